@@ -1,0 +1,55 @@
+// The whole test run: typecheck, lint, unit and browser tests, then the end-to-end tests against
+// the built page. Ends with one plain "N passed, N failed" line summed over every runner.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const steps = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['biome', 'check', '.']],
+  [
+    'unit and browser',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/vitest.json`,
+    ],
+  ],
+  ['build', 'npx', ['vite', 'build']],
+  ['end-to-end', 'npx', ['playwright', 'test']],
+];
+
+let failedSteps = 0;
+for (const [name, command, args] of steps) {
+  process.stdout.write(`\n== ${name}\n`);
+  const run = spawnSync(command, args, { stdio: 'inherit' });
+  if (run.status !== 0) {
+    failedSteps += 1;
+    process.stdout.write(`== ${name} failed (exit ${run.status})\n`);
+    // The later steps cannot run without a page to test.
+    if (name === 'build') break;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+const vitest = `${results}/vitest.json`;
+if (existsSync(vitest)) {
+  const report = JSON.parse(readFileSync(vitest, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+}
+const e2e = `${results}/e2e.json`;
+if (existsSync(e2e)) {
+  const stats = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+}
+process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
+process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);

@@ -1,0 +1,28 @@
+import type { MethodCall } from '../../../core/bridge/host_bridge';
+import { MethodChannel } from '../../../core/bridge/method_channel';
+import { decodeJsonObject } from '../../../core/json_reader';
+import { LatestValueStream } from '../../../core/latest_value_stream';
+import { CadastralLayer } from '../../model/cadastral_layer';
+
+export const MAP_CHANNEL = 'native_channel_map';
+export const GET_LAYER_METHOD = 'get_layer';
+export const BACK_BUTTON_CLICK_METHOD = 'back_button_click_method';
+
+/** The map viewer's end of its host channel. Never torn down: its handler stays registered. */
+export class CadastralMapRepo {
+  readonly layerStream = new LatestValueStream<CadastralLayer>();
+
+  constructor(private readonly channel: MethodChannel = new MethodChannel(MAP_CHANNEL)) {
+    channel.setMethodCallHandler((call) => this._handleNativeResponse(call));
+  }
+
+  _handleNativeResponse(call: MethodCall): void {
+    if (call.method !== GET_LAYER_METHOD) return;
+    const layer = CadastralLayer.fromJson(decodeJsonObject(call.argument));
+    this.layerStream.publish(layer);
+  }
+
+  clickBackButton(): void {
+    this.channel.invokeMethod(BACK_BUTTON_CLICK_METHOD);
+  }
+}

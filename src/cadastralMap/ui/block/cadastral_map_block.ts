@@ -1,0 +1,48 @@
+import { Bloc } from '../../../core/bloc';
+import type { Subscription } from '../../../core/latest_value_stream';
+import { CadastralMapRepo } from '../../data/repository/cadastral_map_repo';
+import {
+  type CadastralMapEvent,
+  OnBackButtonClickEvent,
+  OnLoadImageCadastral,
+  OnZoomInEvent,
+  OnZoomOutEvent,
+} from './cadastral_map_event';
+import {
+  type CadastralMapState,
+  EmptyMapState,
+  ShowImage,
+  ZoomInState,
+  ZoomOutState,
+} from './cadastral_map_state';
+
+export class CadastralMapBloc extends Bloc<CadastralMapEvent, CadastralMapState> {
+  readonly repository: CadastralMapRepo;
+  subscription: Subscription | undefined;
+
+  constructor(repository: CadastralMapRepo = new CadastralMapRepo()) {
+    super(new EmptyMapState());
+    this.repository = repository;
+    this.subscribeOnDto();
+    this.subscribeOnEvent();
+  }
+
+  private subscribeOnDto(): void {
+    this.subscription = this.repository.layerStream.listen((layer) =>
+      this.add(new OnLoadImageCadastral(layer)),
+    );
+  }
+
+  private subscribeOnEvent(): void {
+    this.on(OnBackButtonClickEvent, () => this.repository.clickBackButton());
+    this.on(OnZoomInEvent, (_, emit) => emit(new ZoomInState()));
+    this.on(OnZoomOutEvent, (_, emit) => emit(new ZoomOutState()));
+    this.on(OnLoadImageCadastral, (event, emit) => emit(new ShowImage(event.layer.url)));
+  }
+
+  override close(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    super.close();
+  }
+}

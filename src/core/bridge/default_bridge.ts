@@ -1,0 +1,18 @@
+import { HostBridge, type HostBridgeOptions } from './host_bridge';
+
+let installed: HostBridge | undefined;
+
+/**
+ * The page's one bridge. Entry points start it before mounting, so that calls the host sends
+ * early are buffered; a channel built before that starts it with the defaults.
+ */
+export function defaultHostBridge(options?: HostBridgeOptions): HostBridge {
+  if (!installed) {
+    installed = new HostBridge(
+      window as unknown as ConstructorParameters<typeof HostBridge>[0],
+      options,
+    );
+    installed.listen();
+  }
+  return installed;
+}

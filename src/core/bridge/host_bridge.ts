@@ -1,0 +1,231 @@
+import { ChannelError } from './channel_error';
+import type { BridgeMessage, CallId, CallMessage, ErrorCode } from './protocol';
+
+/** One incoming call as a channel handler sees it. */
+export interface MethodCall {
+  readonly method: string;
+  readonly argument?: unknown;
+}
+
+/** Completes with no value; throws (or rejects with) a ChannelError to fail the call. */
+export type CallHandler = (call: MethodCall) => void | Promise<void>;
+
+interface PostTarget {
+  postMessage(text: string): void;
+}
+
+/** The parts of `window` the bridge uses; tests hand in a fake. */
+export interface BridgeWindow {
+  realtyViews?: { receive(message: unknown): void };
+  webkit?: { messageHandlers?: { realtyViews?: PostTarget } };
+  realtyViewsAndroid?: PostTarget;
+  ReactNativeWebView?: PostTarget;
+  readonly parent: unknown;
+  readonly location: { readonly origin: string };
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export interface HostBridgeOptions {
+  /** The origin a parent frame must have; defaults to the page's own origin. */
+  readonly hostOrigin?: string;
+  /** Calls held per channel until its handler registers. */
+  readonly bufferSize?: number;
+}
+
+export const DEFAULT_CHANNEL_BUFFER_SIZE = 16;
+
+interface Pending {
+  readonly id: CallId;
+  readonly call: MethodCall;
+}
+
+/**
+ * The module's end of the host link: takes calls from the host, hands them to the channel
+ * handlers and answers each exactly once, and sends the module's own calls to the host.
+ */
+export class HostBridge {
+  private readonly handlers = new Map<string, CallHandler>();
+  private readonly buffers = new Map<string, Pending[]>();
+  private readonly hostOrigin: string;
+  private readonly bufferSize: number;
+  private nextId = 1;
+  private listening = false;
+  private readonly onMessage = (event: MessageEvent) => {
+    // Only the embedding page may drive the module, and only from the origin it was told.
+    if (event.source !== this.win.parent || event.origin !== this.hostOrigin) return;
+    this.receive(event.data);
+  };
+
+  constructor(
+    private readonly win: BridgeWindow,
+    options: HostBridgeOptions = {},
+  ) {
+    this.hostOrigin = options.hostOrigin ?? win.location.origin;
+    this.bufferSize = options.bufferSize ?? DEFAULT_CHANNEL_BUFFER_SIZE;
+  }
+
+  private get inFrame(): boolean {
+    return this.win.parent !== this.win && this.win.parent != null;
+  }
+
+  /** Starts taking host messages and tells the host so. Returns the function that stops it. */
+  listen(): () => void {
+    if (this.listening) return () => this.stop();
+    this.listening = true;
+    this.win.realtyViews = { receive: (message) => this.receive(message) };
+    if (this.inFrame) this.win.addEventListener('message', this.onMessage);
+    this.post({ type: 'ready' });
+    return () => this.stop();
+  }
+
+  private stop(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.win.removeEventListener('message', this.onMessage);
+    delete this.win.realtyViews;
+  }
+
+  /** Makes `handler` the one handler of `channel`, replacing any earlier one, and hands it the calls held for it. */
+  setHandler(channel: string, handler: CallHandler): void {
+    this.handlers.set(channel, handler);
+    const held = this.buffers.get(channel);
+    if (!held) return;
+    this.buffers.delete(channel);
+    for (const pending of held) this.dispatch(channel, pending.id, pending.call, handler);
+  }
+
+  /** Sends a call to the host without waiting; the host's reply is not read. */
+  invoke(channel: string, method: string, argument?: unknown): void {
+    const message: CallMessage =
+      argument === undefined
+        ? { type: 'call', id: this.nextId++, channel, method }
+        : { type: 'call', id: this.nextId++, channel, method, argument };
+    this.post(message);
+  }
+
+  /** One message from the host: the object itself or its JSON text. */
+  receive(message: unknown): void {
+    let envelope: unknown = message;
+    if (typeof message === 'string') {
+      try {
+        envelope = JSON.parse(message);
+      } catch {
+        this.replyBadMessage(null, null, 'message: not valid JSON');
+        return;
+      }
+    }
+    if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
+      this.replyBadMessage(null, null, 'message: expected a JSON object');
+      return;
+    }
+    const fields = envelope as Record<string, unknown>;
+    const id = isCallId(fields.id) ? fields.id : null;
+    const channel = typeof fields.channel === 'string' ? fields.channel : null;
+    // Replies to the module's own calls are not read, and a host has no reason to send "ready".
+    if (fields.type === 'reply' || fields.type === 'ready') return;
+    if (fields.type !== 'call') {
+      this.replyBadMessage(id, channel, 'type: expected "call"');
+      return;
+    }
+    if (id === null) {
+      this.replyBadMessage(null, channel, 'id: expected a number or a string');
+      return;
+    }
+    if (channel === null) {
+      this.replyBadMessage(id, null, 'channel: expected a string');
+      return;
+    }
+    if (typeof fields.method !== 'string') {
+      this.replyBadMessage(id, channel, 'method: expected a string');
+      return;
+    }
+    const call: MethodCall =
+      'argument' in fields
+        ? { method: fields.method, argument: fields.argument }
+        : { method: fields.method };
+    const handler = this.handlers.get(channel);
+    if (handler) {
+      this.dispatch(channel, id, call, handler);
+      return;
+    }
+    const held = this.buffers.get(channel) ?? [];
+    if (held.length >= this.bufferSize) {
+      this.replyError(id, channel, 'discarded', `channel ${channel}: buffer full, call dropped`);
+      return;
+    }
+    held.push({ id, call });
+    this.buffers.set(channel, held);
+  }
+
+  private dispatch(channel: string, id: CallId, call: MethodCall, handler: CallHandler): void {
+    let outcome: void | Promise<void>;
+    try {
+      outcome = handler(call);
+    } catch (error) {
+      this.replyFailure(id, channel, error);
+      return;
+    }
+    if (outcome instanceof Promise) {
+      outcome.then(
+        () => this.replyOk(id, channel),
+        (error: unknown) => this.replyFailure(id, channel, error),
+      );
+    } else {
+      this.replyOk(id, channel);
+    }
+  }
+
+  private replyOk(id: CallId, channel: string): void {
+    this.post({ type: 'reply', id, channel, ok: true, result: null });
+  }
+
+  private replyFailure(id: CallId, channel: string, error: unknown): void {
+    if (error instanceof ChannelError) {
+      this.replyError(id, channel, error.code, error.message);
+    } else {
+      // Anything else a handler throws still means the record could not be built.
+      const message = error instanceof Error ? error.message : String(error);
+      this.replyError(id, channel, 'invalid_payload', message);
+    }
+  }
+
+  private replyBadMessage(id: CallId | null, channel: string | null, message: string): void {
+    this.replyError(id, channel, 'bad_message', message);
+  }
+
+  private replyError(
+    id: CallId | null,
+    channel: string | null,
+    code: ErrorCode,
+    message: string,
+  ): void {
+    this.post({ type: 'reply', id, channel, ok: false, error: { code, message } });
+  }
+
+  /** The first host sink that exists gets the message; with none it is dropped. */
+  private post(message: BridgeMessage): void {
+    const text = JSON.stringify(message);
+    const win = this.win;
+    const ios = win.webkit?.messageHandlers?.realtyViews;
+    if (ios) {
+      ios.postMessage(text);
+    } else if (win.realtyViewsAndroid) {
+      win.realtyViewsAndroid.postMessage(text);
+    } else if (win.ReactNativeWebView) {
+      win.ReactNativeWebView.postMessage(text);
+    } else if (this.inFrame && isPostableOrigin(this.hostOrigin)) {
+      (win.parent as Window).postMessage(text, this.hostOrigin);
+    }
+  }
+}
+
+function isCallId(value: unknown): value is CallId {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
+// An opaque origin ("null", as for file: pages) cannot be addressed, and "*" would hand the
+// messages to whatever page happens to be the parent.
+function isPostableOrigin(origin: string): boolean {
+  return origin !== 'null' && origin !== '*' && origin !== '';
+}

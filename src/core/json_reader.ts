@@ -1,0 +1,133 @@
+import { ChannelError } from './bridge/channel_error';
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+/**
+ * A record that cannot be built from its JSON. `path` names the member, from the top of the
+ * payload (`houses[2].tooltipPoint.x`), and `fault` says what was wrong with it.
+ */
+export class PayloadError extends ChannelError {
+  constructor(
+    readonly path: string,
+    readonly fault: string,
+  ) {
+    super('invalid_payload', `${path}: ${fault}`);
+    this.name = 'PayloadError';
+  }
+
+  /** The same fault seen from the object that holds this one under `segment`. */
+  under(segment: string): PayloadError {
+    const joiner = this.path.startsWith('[') ? '' : '.';
+    return new PayloadError(`${segment}${joiner}${this.path}`, this.fault);
+  }
+}
+
+export function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'string':
+      return 'a string';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof value;
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  // JSON.parse never yields undefined, so undefined can only mean the key is absent.
+  if (value === undefined) throw new PayloadError(key, 'missing');
+  return value;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): PayloadError {
+  return new PayloadError(key, `expected ${expected}, got ${describeJson(value)}`);
+}
+
+export function readString(json: JsonObject, key: string): string {
+  const value = present(json, key);
+  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
+  return value;
+}
+
+export function readBoolean(json: JsonObject, key: string): boolean {
+  const value = present(json, key);
+  if (typeof value !== 'boolean') throw wrongKind(key, 'true or false', value);
+  return value;
+}
+
+export function readNumber(json: JsonObject, key: string): number {
+  const value = present(json, key);
+  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
+  return value;
+}
+
+/** The object under `key`, built by `read`; faults inside it are reported under `key`. */
+export function readObject<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T {
+  const value = present(json, key);
+  if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
+  try {
+    return read(value);
+  } catch (error) {
+    throw error instanceof PayloadError ? error.under(key) : error;
+  }
+}
+
+/** The array under `key`, each element an object built by `read`, in order. */
+export function readList<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+  const value = present(json, key);
+  if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
+  const list = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    if (!isJsonObject(element)) throw wrongKind(`${key}[${i}]`, 'an object', element);
+    try {
+      list[i] = read(element);
+    } catch (error) {
+      throw error instanceof PayloadError ? error.under(`${key}[${i}]`) : error;
+    }
+  }
+  return list;
+}
+
+/**
+ * A host argument that must be the JSON text of an object, decoded. The faults map onto the
+ * bridge's codes: no text is `invalid_argument`, bad JSON or a non-object is `invalid_json`.
+ */
+export function decodeJsonObject(argument: unknown): JsonObject {
+  if (argument === undefined) {
+    throw new ChannelError('invalid_argument', 'argument: missing, expected a JSON text');
+  }
+  if (typeof argument !== 'string') {
+    throw new ChannelError(
+      'invalid_argument',
+      `argument: expected a JSON text, got ${describeJson(argument)}`,
+    );
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(argument);
+  } catch (error) {
+    throw new ChannelError(
+      'invalid_json',
+      `argument: not valid JSON (${(error as Error).message})`,
+    );
+  }
+  if (!isJsonObject(decoded)) {
+    throw new ChannelError(
+      'invalid_json',
+      `argument: expected a JSON object at the top, got ${describeJson(decoded)}`,
+    );
+  }
+  return decoded;
+}

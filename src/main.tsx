@@ -1,0 +1,35 @@
+import type { ComponentChild } from 'preact';
+import { CadastralMapScreen } from './cadastralMap/ui/screen/cadastral_map_screen';
+import { defaultHostBridge } from './core/bridge/default_bridge';
+import { readLaunchOptions } from './core/screen/launch_options';
+import { runApp } from './core/screen/run_app';
+import { InsetTopProvider } from './core/screen/screen_metrics';
+import { GenplanScreen } from './newbuildings/genplan/ui/screen/genplan_screen';
+
+function start(screen: ComponentChild): void {
+  const options = readLaunchOptions(location.search);
+  // The bridge listens before any view exists, so that early host calls wait in its buffer.
+  defaultHostBridge({ hostOrigin: options.hostOrigin });
+  runApp(<InsetTopProvider insetTop={options.insetTop}>{screen}</InsetTopProvider>);
+}
+
+/** Starts the cadastral map viewer. */
+export function cadastralMap(): void {
+  start(<CadastralMapScreen />);
+}
+
+/** The default entry: the cadastral map viewer. */
+export function main(): void {
+  cadastralMap();
+}
+
+/** Starts the genplan viewer. */
+export function newBuildingsGenplan(): void {
+  start(<GenplanScreen />);
+}
+
+export const entries: Readonly<Record<string, () => void>> = {
+  main,
+  cadastralMap,
+  newBuildingsGenplan,
+};

@@ -1,0 +1,102 @@
+import {
+  type JsonObject,
+  readBoolean,
+  readList,
+  readNumber,
+  readObject,
+  readString,
+} from '../../../../core/json_reader';
+
+/** A point in pixels of the plan image as decoded. */
+export class CoordinatesDto {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+
+  static fromJson(json: JsonObject): CoordinatesDto {
+    return new CoordinatesDto(readNumber(json, 'x'), readNumber(json, 'y'));
+  }
+
+  toJson() {
+    return { x: this.x, y: this.y };
+  }
+}
+
+/** One flat type on sale: its name and lowest price, both display text. */
+export class AggDto {
+  constructor(
+    readonly description: string,
+    readonly minPrice: string,
+  ) {}
+
+  static fromJson(json: JsonObject): AggDto {
+    return new AggDto(readString(json, 'description'), readString(json, 'minPrice'));
+  }
+
+  toJson() {
+    return { description: this.description, minPrice: this.minPrice };
+  }
+}
+
+export class HouseDto {
+  constructor(
+    readonly houseId: string,
+    readonly tooltipPoint: CoordinatesDto,
+    readonly polygon: readonly CoordinatesDto[],
+    readonly isSalesStart: boolean,
+    readonly isEscrow: boolean,
+    readonly isReliable: boolean,
+    readonly name: string,
+    readonly description: string,
+    readonly offersCount: string,
+    readonly aggs: readonly AggDto[],
+  ) {}
+
+  /** Reads the keys in their documented order, so the first fault reported is always the same. */
+  static fromJson(json: JsonObject): HouseDto {
+    return new HouseDto(
+      readString(json, 'houseId'),
+      readObject(json, 'tooltipPoint', CoordinatesDto.fromJson),
+      readList(json, 'polygon', CoordinatesDto.fromJson),
+      readBoolean(json, 'isSalesStart'),
+      readBoolean(json, 'isEscrow'),
+      readBoolean(json, 'isReliable'),
+      readString(json, 'name'),
+      readString(json, 'description'),
+      readString(json, 'offersCount'),
+      readList(json, 'aggs', AggDto.fromJson),
+    );
+  }
+
+  toJson() {
+    return {
+      houseId: this.houseId,
+      tooltipPoint: this.tooltipPoint,
+      polygon: this.polygon,
+      isSalesStart: this.isSalesStart,
+      isEscrow: this.isEscrow,
+      isReliable: this.isReliable,
+      name: this.name,
+      description: this.description,
+      offersCount: this.offersCount,
+      aggs: this.aggs,
+    };
+  }
+}
+
+/** The whole genplan payload: the plan image and its buildings, in building-index order. */
+export class GenplanDto {
+  constructor(
+    readonly image: string,
+    readonly houses: readonly HouseDto[],
+  ) {}
+
+  static fromJson(json: JsonObject): GenplanDto {
+    return new GenplanDto(readString(json, 'image'), readList(json, 'houses', HouseDto.fromJson));
+  }
+
+  toJson() {
+    return { image: this.image, houses: this.houses };
+  }
+}

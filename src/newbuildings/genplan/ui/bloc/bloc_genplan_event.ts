@@ -1,0 +1,31 @@
+/** Where a change of the current building comes from. */
+export enum PositionChangeType {
+  byPolygon = 0,
+  byCard = 1,
+}
+
+export abstract class GenplanEvent {
+  protected readonly kind = 'genplan';
+}
+
+export class OnInitEvent extends GenplanEvent {
+  readonly position = 0;
+}
+
+export class OnCurrentHouseChangedEvent extends GenplanEvent {
+  constructor(
+    readonly position: number,
+    readonly changeType: PositionChangeType,
+  ) {
+    super();
+  }
+}
+
+export class OnCardClickEvent extends GenplanEvent {
+  constructor(readonly position: number) {
+    super();
+  }
+}
+
+/** The genplan viewer's own back event; the map viewer has a namesake of its own. */
+export class OnBackButtonClickEvent extends GenplanEvent {}

@@ -1,0 +1,14 @@
+import type { HousesModel } from '../model/houses_model';
+
+export abstract class GenplanState {
+  protected readonly kind = 'genplan';
+}
+
+/** No payload has been shown yet. */
+export class GenplanLoadingState extends GenplanState {}
+
+export class GenplanLoadedState extends GenplanState {
+  constructor(readonly housesModel: HousesModel) {
+    super();
+  }
+}

@@ -1,0 +1,151 @@
+import { Bloc } from '../../../../core/bloc';
+import { ease } from '../../../../core/curves';
+import type { Subscription } from '../../../../core/latest_value_stream';
+import { PageController } from '../../../../core/page_controller';
+import type { GenplanDto } from '../../data/model/genplan_dto';
+import type { GenplanRepository } from '../../data/repository/genplan_repository';
+import { CardsHouseModel, CardsHousesModel } from '../model/cards_houses_model';
+import { HousesModel } from '../model/houses_model';
+import {
+  CURRENT_POLYGON_COLOR,
+  ImageHousesModel,
+  OTHER_POLYGON_COLOR,
+  PolygonModel,
+} from '../model/image_houses_model';
+import {
+  type GenplanEvent,
+  OnBackButtonClickEvent,
+  OnCardClickEvent,
+  OnCurrentHouseChangedEvent,
+  OnInitEvent,
+  PositionChangeType,
+} from './bloc_genplan_event';
+import { GenplanLoadedState, GenplanLoadingState, type GenplanState } from './bloc_genplan_state';
+
+export const PAGE_VIEWPORT_FRACTION = 0.9;
+export const PAGE_ANIMATION_MS = 600;
+
+/**
+ * Keeps which building is current and keeps the outline colours, the plan's scroll target and
+ * the card pager in step with it, telling the host of every change.
+ */
+export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
+  currentPosition = 0;
+  /** The page the pager is being moved to after an outline tap; its reports on the way are echoes. */
+  targetPosition: number | undefined;
+  housesModel: HousesModel | undefined;
+  subscription: Subscription | undefined;
+  readonly pageController = new PageController({
+    initialPage: 0,
+    viewportFraction: PAGE_VIEWPORT_FRACTION,
+  });
+
+  constructor(readonly repository: GenplanRepository) {
+    super(new GenplanLoadingState());
+    this.subscribeOnEvents();
+    this.subscribeOnGenplanUpdate();
+  }
+
+  private subscribeOnEvents(): void {
+    this.on(OnCurrentHouseChangedEvent, (event) => this.onCurrentHouseChanged(event));
+    this.on(OnInitEvent, () => this.sendLoadedState(0));
+    this.on(OnCardClickEvent, (event) => {
+      const card = this.cardAt(event.position);
+      if (card) this.repository.sendCardClickRequest(card.houseId);
+    });
+    this.on(OnBackButtonClickEvent, () => this.repository.sendBackButtonClickRequest());
+  }
+
+  private subscribeOnGenplanUpdate(): void {
+    this.subscription = this.repository.genplanStream.listen((dto) => this.onGenplan(dto));
+  }
+
+  private onGenplan(dto: GenplanDto): void {
+    if (dto.houses.length === 0) return;
+    this.housesModel = new HousesModel(this.getImageModel(dto), this.getCardsModel(dto));
+    this.add(new OnInitEvent());
+  }
+
+  getImageModel(dto: GenplanDto): ImageHousesModel {
+    const houses = dto.houses;
+    return new ImageHousesModel(
+      houses.map((house) => house.tooltipPoint),
+      houses.map((house) => new PolygonModel(house.polygon, OTHER_POLYGON_COLOR)),
+      houses[0]?.tooltipPoint.x ?? 0,
+      dto.image,
+    );
+  }
+
+  getCardsModel(dto: GenplanDto): CardsHousesModel {
+    const cards = dto.houses.map(
+      (house) =>
+        new CardsHouseModel(
+          house.houseId,
+          house.aggs,
+          house.isReliable,
+          house.isEscrow,
+          house.isSalesStart,
+          house.name,
+          house.description,
+          house.offersCount,
+        ),
+    );
+    return new CardsHousesModel(cards, this.pageController);
+  }
+
+  private onCurrentHouseChanged({ position, changeType }: OnCurrentHouseChangedEvent): void {
+    if (!this.cardAt(position)) return;
+    if (changeType === PositionChangeType.byCard) {
+      if (this.targetPosition === undefined) {
+        this.changeCurrentPosition(position);
+      } else if (this.targetPosition === position) {
+        this.targetPosition = undefined;
+      }
+      return;
+    }
+    if (position !== this.currentPosition) this.targetPosition = position;
+    this.changeCurrentPosition(position);
+  }
+
+  private changeCurrentPosition(position: number): void {
+    const card = this.cardAt(position);
+    if (!card) return;
+    this.repository.sendChangePositionRequest(card.houseId);
+    this.sendLoadedState(position);
+  }
+
+  private sendLoadedState(position: number): void {
+    const model = this.housesModel;
+    if (!model) return;
+    this.currentPosition = position;
+    this.updatePolygonsColors(model);
+    this.updateCurrentHousePosition(model);
+    this.emit(new GenplanLoadedState(model));
+  }
+
+  private updatePolygonsColors(model: HousesModel): void {
+    model.imageModel.polygons.forEach((polygon, index) => {
+      polygon.color = index === this.currentPosition ? CURRENT_POLYGON_COLOR : OTHER_POLYGON_COLOR;
+    });
+  }
+
+  private updateCurrentHousePosition(model: HousesModel): void {
+    const point = model.imageModel.tooltipPoints[this.currentPosition];
+    if (point) model.imageModel.currentPointX = point.x;
+    if (this.pageController.hasClients) {
+      this.pageController.animateToPage(this.currentPosition, PAGE_ANIMATION_MS, ease);
+    }
+  }
+
+  /** The card at a building index of the current model; none for any other index. */
+  private cardAt(position: number): CardsHouseModel | undefined {
+    if (!Number.isInteger(position) || position < 0) return undefined;
+    return this.housesModel?.cardsModel.cards[position];
+  }
+
+  override close(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    super.close();
+  }
+}
