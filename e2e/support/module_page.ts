@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import type { BridgeMessage } from '../../src/core/bridge/protocol';
+import { RealtyViewsHost } from '../../src/host';
+
+export interface ModulePage {
+  readonly host: RealtyViewsHost;
+  /** Every call the module made to the host so far, in order. */
+  readonly calls: Array<Extract<BridgeMessage, { type: 'call' }>>;
+}
+
+export interface OpenOptions {
+  readonly entry?: string;
+  readonly insetTop?: number;
+}
+
+/**
+ * Opens the built page as a React Native host would hold it: the module posts to
+ * `window.ReactNativeWebView`, and the host injects its messages through `realtyViews.receive`.
+ */
+export async function openModulePage(page: Page, options: OpenOptions = {}): Promise<ModulePage> {
+  const calls: ModulePage['calls'] = [];
+  let host: RealtyViewsHost | undefined;
+  await page.exposeFunction('__hostReceive', (text: string) => host?.handleMessage(text));
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.ReactNativeWebView = {
+      postMessage: (text: string) => (w.__hostReceive as (t: string) => void)(text),
+    };
+  });
+  host = new RealtyViewsHost((text) => {
+    void page.evaluate((message) => {
+      (window as unknown as { realtyViews: { receive(m: string): void } }).realtyViews.receive(
+        message,
+      );
+    }, text);
+  });
+  host.onMessage((message, direction) => {
+    if (direction === 'from-module' && message.type === 'call') calls.push(message);
+  });
+  const params = new URLSearchParams();
+  if (options.entry !== undefined) params.set('entry', options.entry);
+  if (options.insetTop !== undefined) params.set('insetTop', String(options.insetTop));
+  const query = params.toString();
+  const ready = host.ready();
+  await page.goto(`/index.html${query ? `?${query}` : ''}`);
+  await ready;
+  return { host, calls };
+}

@@ -1,0 +1,161 @@
+import type { BridgeMessage, CallId, ReplyMessage } from '../core/bridge/protocol';
+import { HostCallError } from './host_call_error';
+import {
+  GENPLAN_CHANNEL,
+  GENPLAN_DTO_METHOD,
+  GET_LAYER_METHOD,
+  MAP_CHANNEL,
+  type ModuleMethod,
+  type ModuleMethods,
+} from './methods';
+import type { GenplanJson, LayerJson } from './payloads';
+
+/** How the host hands a message text to the module: evaluateJavascript, postMessage, ... */
+export type SendToModule = (text: string) => void;
+
+export interface HostOptions {
+  /** A call that gets no reply within this time fails with the code "timeout". */
+  readonly replyTimeoutMs?: number;
+}
+
+export type MessageDirection = 'to-module' | 'from-module';
+export type MessageListener = (message: BridgeMessage, direction: MessageDirection) => void;
+
+interface Waiting {
+  resolve(): void;
+  reject(error: HostCallError): void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/**
+ * The host's end of the link to one module page. Feed it every text the module posts with
+ * `handleMessage`; it answers the module's calls and settles the promises of its own.
+ */
+export class RealtyViewsHost {
+  private nextId = 1;
+  private readonly waiting = new Map<CallId, Waiting>();
+  private readonly listeners = new Map<string, Set<(argument: unknown) => void>>();
+  private readonly messageListeners = new Set<MessageListener>();
+  private readyWaiters: Array<() => void> = [];
+  private isReady = false;
+
+  constructor(
+    private readonly sendToModule: SendToModule,
+    private readonly options: HostOptions = {},
+  ) {}
+
+  /** Resolves once the module has said "ready" (at once if it already has). */
+  ready(): Promise<void> {
+    if (this.isReady) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  /** Sends a genplan payload: an object is written as JSON, a text goes as it is. */
+  sendGenplan(payload: GenplanJson | string): Promise<void> {
+    const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    return this.call(GENPLAN_CHANNEL, GENPLAN_DTO_METHOD, text);
+  }
+
+  /** Sends a map layer: an object is written as JSON, a text goes as it is. */
+  sendLayer(layer: LayerJson | string): Promise<void> {
+    const text = typeof layer === 'string' ? layer : JSON.stringify(layer);
+    return this.call(MAP_CHANNEL, GET_LAYER_METHOD, text);
+  }
+
+  /** Any call; resolves on success, rejects with a HostCallError carrying the module's code. */
+  call(channel: string, method: string, argument?: unknown): Promise<void> {
+    const id = this.nextId++;
+    const message: BridgeMessage =
+      argument === undefined
+        ? { type: 'call', id, channel, method }
+        : { type: 'call', id, channel, method, argument };
+    return new Promise<void>((resolve, reject) => {
+      const timeoutMs = this.options.replyTimeoutMs;
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.waiting.delete(id);
+              reject(new HostCallError('timeout', `${method}: no reply in ${timeoutMs} ms`));
+            }, timeoutMs);
+      this.waiting.set(id, { resolve, reject, timer });
+      this.post(message);
+    });
+  }
+
+  /** Listens to one of the module's calls; returns the function that stops listening. */
+  on<M extends ModuleMethod>(
+    method: M,
+    listener: (argument: ModuleMethods[M]) => void,
+  ): () => void {
+    const set = this.listeners.get(method) ?? new Set();
+    const own = (argument: unknown) => listener(argument as ModuleMethods[M]);
+    set.add(own);
+    this.listeners.set(method, set);
+    return () => set.delete(own);
+  }
+
+  /** Hears every message in both directions, for logs. */
+  onMessage(listener: MessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** One message the module posted, as text or as the object. */
+  handleMessage(raw: unknown): void {
+    let message: BridgeMessage;
+    try {
+      message = (typeof raw === 'string' ? JSON.parse(raw) : raw) as BridgeMessage;
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    for (const listener of this.messageListeners) listener(message, 'from-module');
+    switch (message.type) {
+      case 'ready':
+        this.isReady = true;
+        for (const resolve of this.readyWaiters.splice(0)) resolve();
+        return;
+      case 'reply':
+        this.settle(message);
+        return;
+      case 'call':
+        this.post({
+          type: 'reply',
+          id: message.id,
+          channel: message.channel,
+          ok: true,
+          result: null,
+        });
+        for (const listener of this.listeners.get(message.method) ?? []) listener(message.argument);
+        return;
+    }
+  }
+
+  /** Fails every call still waiting and forgets all listeners. */
+  dispose(): void {
+    for (const [id, waiting] of this.waiting) {
+      clearTimeout(waiting.timer);
+      waiting.reject(new HostCallError('discarded', `call ${id}: host disposed`));
+    }
+    this.waiting.clear();
+    this.listeners.clear();
+    this.messageListeners.clear();
+    this.readyWaiters = [];
+  }
+
+  private settle(reply: ReplyMessage): void {
+    if (reply.id === null) return;
+    const waiting = this.waiting.get(reply.id);
+    if (!waiting) return;
+    this.waiting.delete(reply.id);
+    clearTimeout(waiting.timer);
+    if (reply.ok) waiting.resolve();
+    else waiting.reject(new HostCallError(reply.error.code, reply.error.message));
+  }
+
+  private post(message: BridgeMessage): void {
+    for (const listener of this.messageListeners) listener(message, 'to-module');
+    this.sendToModule(JSON.stringify(message));
+  }
+}
