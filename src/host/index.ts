@@ -1,4 +1,17 @@
-export type { BridgeMessage, ErrorCode } from '../core/bridge/protocol';
+export type { BridgeMessage, CallId, ErrorCode } from '../core/bridge/protocol';
+export {
+  connectFrame,
+  type FrameElement,
+  type FrameOptions,
+  type MessageSource,
+} from './connect_frame';
+export {
+  connectWebView,
+  type InjectableWebView,
+  type WebViewLink,
+  type WebViewMessageEvent,
+  type WebViewRef,
+} from './connect_web_view';
 export { HostCallError } from './host_call_error';
 export * from './methods';
 export type * from './payloads';
@@ -9,3 +22,4 @@ export {
   RealtyViewsHost,
   type SendToModule,
 } from './realty_views_host';
+export { jsStringLiteral, receiveScript } from './receive_script';

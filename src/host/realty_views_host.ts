@@ -37,7 +37,9 @@ export class RealtyViewsHost {
   private readonly listeners = new Map<string, Set<(argument: unknown) => void>>();
   private readonly messageListeners = new Set<MessageListener>();
   private readyWaiters: Array<() => void> = [];
+  private teardowns: Array<() => void> = [];
   private isReady = false;
+  private disposed = false;
 
   constructor(
     private readonly sendToModule: SendToModule,
@@ -70,6 +72,10 @@ export class RealtyViewsHost {
         ? { type: 'call', id, channel, method }
         : { type: 'call', id, channel, method, argument };
     return new Promise<void>((resolve, reject) => {
+      if (this.disposed) {
+        reject(new HostCallError('discarded', `${method}: host disposed`));
+        return;
+      }
       const timeoutMs = this.options.replyTimeoutMs;
       const timer =
         timeoutMs === undefined
@@ -79,7 +85,14 @@ export class RealtyViewsHost {
               reject(new HostCallError('timeout', `${method}: no reply in ${timeoutMs} ms`));
             }, timeoutMs);
       this.waiting.set(id, { resolve, reject, timer });
-      this.post(message);
+      try {
+        this.post(message);
+      } catch (error) {
+        // The transport could not take it (a WebView not mounted, say): the call is over.
+        this.waiting.delete(id);
+        clearTimeout(timer);
+        reject(error);
+      }
     });
   }
 
@@ -103,6 +116,7 @@ export class RealtyViewsHost {
 
   /** One message the module posted, as text or as the object. */
   handleMessage(raw: unknown): void {
+    if (this.disposed) return;
     let message: BridgeMessage;
     try {
       message = (typeof raw === 'string' ? JSON.parse(raw) : raw) as BridgeMessage;
@@ -132,8 +146,20 @@ export class RealtyViewsHost {
     }
   }
 
-  /** Fails every call still waiting and forgets all listeners. */
+  /** Runs `teardown` when the host is disposed; adapters end their transport listeners here. */
+  addTeardown(teardown: () => void): void {
+    if (this.disposed) teardown();
+    else this.teardowns.push(teardown);
+  }
+
+  /**
+   * Fails every call still waiting, forgets all listeners and ends the transport. Later calls
+   * fail at once and later messages are ignored. Safe to call twice.
+   */
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const teardown of this.teardowns.splice(0)) teardown();
     for (const [id, waiting] of this.waiting) {
       clearTimeout(waiting.timer);
       waiting.reject(new HostCallError('discarded', `call ${id}: host disposed`));
