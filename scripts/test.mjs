@@ -3,13 +3,34 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+// Playwright empties test-results/ when it starts, so each runner's counts are read as soon as it
+// ends.
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
+let passed = 0;
+let failed = 0;
+
+function countVitest() {
+  const file = `${results}/vitest.json`;
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+}
+
+function countPlaywright() {
+  const file = `${results}/e2e.json`;
+  if (!existsSync(file)) return;
+  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  failed += stats.unexpected ?? 0;
+}
+
 const steps = [
-  ['typecheck', 'npx', ['tsc', '--noEmit']],
-  ['lint', 'npx', ['biome', 'check', '.']],
+  ['typecheck', 'npx', ['tsc', '--noEmit'], () => {}],
+  ['lint', 'npx', ['biome', 'check', '.'], () => {}],
   [
     'unit and browser',
     'npx',
@@ -20,15 +41,17 @@ const steps = [
       '--reporter=json',
       `--outputFile.json=${results}/vitest.json`,
     ],
+    countVitest,
   ],
-  ['build', 'npx', ['vite', 'build']],
-  ['end-to-end', 'npx', ['playwright', 'test']],
+  ['build', 'npx', ['vite', 'build'], () => {}],
+  ['end-to-end', 'npx', ['playwright', 'test'], countPlaywright],
 ];
 
 let failedSteps = 0;
-for (const [name, command, args] of steps) {
+for (const [name, command, args, count] of steps) {
   process.stdout.write(`\n== ${name}\n`);
   const run = spawnSync(command, args, { stdio: 'inherit' });
+  count();
   if (run.status !== 0) {
     failedSteps += 1;
     process.stdout.write(`== ${name} failed (exit ${run.status})\n`);
@@ -37,19 +60,5 @@ for (const [name, command, args] of steps) {
   }
 }
 
-let passed = 0;
-let failed = 0;
-const vitest = `${results}/vitest.json`;
-if (existsSync(vitest)) {
-  const report = JSON.parse(readFileSync(vitest, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += report.numFailedTests ?? 0;
-}
-const e2e = `${results}/e2e.json`;
-if (existsSync(e2e)) {
-  const stats = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
-  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += stats.unexpected ?? 0;
-}
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
 process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);
