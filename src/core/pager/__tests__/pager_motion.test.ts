@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { ease, linear } from '../../curves';
+import { PagerMotion, type PagerScroller, SETTLE_QUIET_FRAMES } from '../pager_motion';
+import { FakeFrames } from './fake_frames';
+
+const PAGE = 360;
+
+function setup(options: { instant?: boolean } = {}) {
+  const frames = new FakeFrames();
+  const offsets: number[] = [];
+  const snapping: boolean[] = [];
+  const scroller: PagerScroller & { offset: number } = {
+    offset: 0,
+    scrollTo(offset) {
+      this.offset = offset;
+      offsets.push(offset);
+    },
+    setSnapping: (enabled) => snapping.push(enabled),
+  };
+  const motion = new PagerMotion({
+    scroller,
+    offsetOfPage: (page) => Math.max(0, Math.min(5, page)) * PAGE,
+    frames,
+    instant: () => options.instant ?? false,
+  });
+  /** The user's finger moves the pager by itself, as native scrolling does. */
+  const dragTo = (offset: number) => {
+    scroller.offset = offset;
+  };
+  return { frames, scroller, offsets, snapping, motion, dragTo };
+}
+
+describe('PagerMotion', () => {
+  it('glides to a page over the given time along the curve, with snapping off meanwhile', () => {
+    const t = setup();
+    t.motion.animateToPage(3, 600, ease);
+    expect(t.snapping).toEqual([false]);
+    expect(t.motion.gliding).toBe(true);
+    t.frames.step(300);
+    // ease(0.5) = 0.8024: three pages at half time are 80 % done.
+    expect(t.scroller.offset).toBeCloseTo(0.8024 * 3 * PAGE, 0);
+    t.frames.step(300);
+    expect(t.scroller.offset).toBe(3 * PAGE);
+    expect(t.motion.gliding).toBe(false);
+    expect(t.snapping).toEqual([false, true]);
+  });
+
+  it('replaces a glide still running with a newer one, from where the pager stands', () => {
+    const t = setup();
+    t.motion.animateToPage(4, 600, linear);
+    t.frames.step(300);
+    const halfway = t.scroller.offset;
+    t.motion.animateToPage(1, 600, linear);
+    t.frames.step(16);
+    expect(t.scroller.offset).toBeLessThan(halfway);
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(PAGE);
+    expect(t.frames.pending).toBe(0);
+  });
+
+  it('lands at once for users who ask for reduced motion', () => {
+    const t = setup({ instant: true });
+    t.motion.animateToPage(2, 600, ease);
+    expect(t.offsets).toEqual([2 * PAGE]);
+    expect(t.motion.gliding).toBe(false);
+    expect(t.snapping).toEqual([false, true]);
+    expect(t.frames.pending).toBe(0);
+  });
+
+  it('takes a move to the page it already stands on without a glide', () => {
+    const t = setup();
+    t.scroller.offset = 2 * PAGE + 0.3;
+    t.motion.animateToPage(2, 600, ease);
+    expect(t.motion.gliding).toBe(false);
+    expect(t.offsets).toEqual([]);
+  });
+
+  it('stops a glide where it stands when a finger lands, and drops that move', () => {
+    const t = setup();
+    t.motion.animateToPage(3, 600, linear);
+    t.frames.step(200);
+    const caught = t.scroller.offset;
+    t.motion.grab();
+    t.frames.run(60);
+    expect(t.scroller.offset).toBe(caught);
+    // Snapping comes back with the release, not under the finger.
+    expect(t.snapping).toEqual([false]);
+    t.motion.release();
+    expect(t.snapping).toEqual([false, true]);
+    t.motion.scrollEnded();
+    t.frames.run(60);
+    expect(t.scroller.offset).toBe(caught);
+  });
+
+  it('holds a move asked for under a finger until the released pager has come to rest', () => {
+    const t = setup();
+    t.motion.grab();
+    t.dragTo(500);
+    t.motion.animateToPage(4, 600, linear);
+    t.frames.run(10);
+    expect(t.offsets).toEqual([]);
+    t.motion.release();
+    // Native snapping carries the pager on after the release; no glide may fight it.
+    t.dragTo(430);
+    t.frames.step();
+    t.dragTo(380);
+    t.frames.step();
+    expect(t.offsets).toEqual([]);
+    t.dragTo(PAGE);
+    t.motion.scrollEnded();
+    expect(t.motion.gliding).toBe(true);
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(4 * PAGE);
+  });
+
+  it('keeps only the latest of the moves asked for under a finger', () => {
+    const t = setup();
+    t.motion.grab();
+    t.motion.animateToPage(4, 600, linear);
+    t.motion.animateToPage(2, 600, linear);
+    t.motion.release();
+    t.motion.scrollEnded();
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(2 * PAGE);
+  });
+
+  it('does nothing after the release when the held move is where the pager came to rest', () => {
+    const t = setup();
+    t.motion.grab();
+    t.dragTo(PAGE + 40);
+    t.motion.animateToPage(1, 600, linear);
+    t.motion.release();
+    t.dragTo(PAGE);
+    t.motion.scrollEnded();
+    expect(t.motion.gliding).toBe(false);
+    expect(t.offsets).toEqual([]);
+  });
+
+  it('counts a release that brings no scroll end as at rest after a few quiet frames', () => {
+    const t = setup();
+    t.motion.grab();
+    t.motion.animateToPage(2, 600, linear);
+    t.motion.release();
+    t.frames.run(SETTLE_QUIET_FRAMES - 1);
+    expect(t.motion.userHolds).toBe(true);
+    t.frames.step();
+    expect(t.motion.userHolds).toBe(false);
+    expect(t.motion.gliding).toBe(true);
+  });
+
+  it('waits again when a finger lands before the released pager has come to rest', () => {
+    const t = setup();
+    t.motion.grab();
+    t.motion.animateToPage(2, 600, linear);
+    t.motion.release();
+    t.frames.step();
+    t.motion.grab();
+    t.frames.run(SETTLE_QUIET_FRAMES * 2);
+    t.motion.scrollEnded();
+    expect(t.motion.gliding).toBe(false);
+    t.motion.release();
+    t.motion.scrollEnded();
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(2 * PAGE);
+  });
+
+  it('stops every frame and move on destroy, and may be destroyed twice', () => {
+    const t = setup();
+    t.motion.animateToPage(3, 600, linear);
+    t.frames.step(100);
+    t.motion.destroy();
+    t.motion.destroy();
+    expect(t.frames.pending).toBe(0);
+    const at = t.scroller.offset;
+    t.motion.animateToPage(1, 600, linear);
+    t.motion.grab();
+    t.motion.release();
+    t.frames.run(20);
+    expect(t.scroller.offset).toBe(at);
+    expect(t.frames.pending).toBe(0);
+  });
+});

@@ -1,0 +1,179 @@
+import { type Tween, tween } from '../animation';
+import type { Curve } from '../curves';
+import { browserFrames, type FrameScheduler } from '../frames';
+
+/** What the motion needs of the scrolling element, as plain numbers and switches. */
+export interface PagerScroller {
+  readonly offset: number;
+  scrollTo(offset: number): void;
+  /** Native snapping must be off while a glide sets intermediate offsets, or each would snap. */
+  setSnapping(enabled: boolean): void;
+}
+
+export interface PagerMotionOptions {
+  readonly scroller: PagerScroller;
+  /** Where a page stands, for any page index (out-of-range ones included). */
+  readonly offsetOfPage: (page: number) => number;
+  readonly frames?: FrameScheduler;
+  /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
+  readonly instant?: () => boolean;
+}
+
+interface Move {
+  readonly page: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+}
+
+/**
+ * Frames without any change of offset after which a released pager counts as at rest, for
+ * releases that bring no `scrollend` (a tap, or a drag that ended where it started).
+ */
+export const SETTLE_QUIET_FRAMES = 6;
+
+/** Offsets closer than this to a target are taken as there: the browser rounds to device pixels. */
+const OFFSET_TOLERANCE_PX = 0.5;
+
+type Phase = 'idle' | 'gliding' | 'held' | 'settling';
+
+/**
+ * Moves a natively scrolling pager for its controller without ever fighting the user: a glide
+ * stops when a finger lands, and a move asked for while the user has the pager waits until the
+ * pager has come to rest after the release.
+ */
+export class PagerMotion {
+  private phase: Phase = 'idle';
+  private glide: Tween | undefined;
+  private pending: Move | undefined;
+  private watchHandle: number | undefined;
+  private quietFrames = 0;
+  private lastOffset = 0;
+  private destroyed = false;
+  private readonly frames: FrameScheduler;
+
+  constructor(private readonly options: PagerMotionOptions) {
+    this.frames = options.frames ?? browserFrames;
+  }
+
+  /** Whether the user has the pager: a finger on it, or its release still coming to rest. */
+  get userHolds(): boolean {
+    return this.phase === 'held' || this.phase === 'settling';
+  }
+
+  get gliding(): boolean {
+    return this.phase === 'gliding';
+  }
+
+  animateToPage(page: number, durationMs: number, curve: Curve): void {
+    if (this.destroyed) return;
+    const move = { page, durationMs, curve };
+    if (this.userHolds) {
+      this.pending = move;
+      return;
+    }
+    this.startGlide(move);
+  }
+
+  /** A finger landed on the pager (or a wheel turned it): the user takes over from any glide. */
+  grab(): void {
+    if (this.destroyed) return;
+    this.stopWatch();
+    if (this.phase === 'gliding') {
+      // Snapping stays off until the release: switched on under a finger, it would jump the
+      // pager to the nearest page while the finger holds it elsewhere.
+      this.stopGlide();
+      this.pending = undefined;
+    }
+    this.phase = 'held';
+  }
+
+  /** Every finger has left the pager; native snapping settles it on a page. */
+  release(): void {
+    if (this.destroyed || this.phase !== 'held') return;
+    this.options.scroller.setSnapping(true);
+    this.phase = 'settling';
+    this.quietFrames = 0;
+    this.lastOffset = this.options.scroller.offset;
+    this.watchHandle = this.frames.request(this.watch);
+  }
+
+  /** The browser reports that scrolling has come to rest. */
+  scrollEnded(): void {
+    if (this.phase === 'settling') this.settle();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.stopWatch();
+    this.glide?.cancel();
+    this.glide = undefined;
+    this.pending = undefined;
+    this.phase = 'idle';
+  }
+
+  private readonly watch = () => {
+    this.watchHandle = undefined;
+    if (this.phase !== 'settling') return;
+    const offset = this.options.scroller.offset;
+    this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
+    this.lastOffset = offset;
+    if (this.quietFrames >= SETTLE_QUIET_FRAMES) {
+      this.settle();
+      return;
+    }
+    this.watchHandle = this.frames.request(this.watch);
+  };
+
+  private settle(): void {
+    this.stopWatch();
+    this.phase = 'idle';
+    const move = this.pending;
+    this.pending = undefined;
+    if (move) this.startGlide(move);
+  }
+
+  private startGlide(move: Move): void {
+    const { scroller } = this.options;
+    this.stopGlide();
+    const from = scroller.offset;
+    const to = this.options.offsetOfPage(move.page);
+    if (Math.abs(to - from) < OFFSET_TOLERANCE_PX) {
+      this.land();
+      return;
+    }
+    scroller.setSnapping(false);
+    this.phase = 'gliding';
+    const instant = this.options.instant?.();
+    const glide = tween({
+      from,
+      to,
+      durationMs: move.durationMs,
+      curve: move.curve,
+      frames: this.frames,
+      ...(instant === undefined ? {} : { instant }),
+      onUpdate: (offset) => scroller.scrollTo(offset),
+      onDone: () => {
+        this.glide = undefined;
+        this.land();
+      },
+    });
+    // An instant move has already landed inside tween().
+    if (glide.running) this.glide = glide;
+  }
+
+  private land(): void {
+    this.options.scroller.setSnapping(true);
+    this.phase = 'idle';
+  }
+
+  private stopGlide(): void {
+    this.glide?.cancel();
+    this.glide = undefined;
+  }
+
+  private stopWatch(): void {
+    if (this.watchHandle !== undefined) this.frames.cancel(this.watchHandle);
+    this.watchHandle = undefined;
+  }
+}
