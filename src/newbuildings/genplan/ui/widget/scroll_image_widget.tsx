@@ -24,6 +24,25 @@ export function freeHeight(metrics: ScreenMetrics): number {
   return Math.max(0, metrics.height - metrics.insetTop - CARD_STRIP_HEIGHT_PX);
 }
 
+// Layout rounds sizes to fractions of a pixel; a size report within this is the same size.
+const LAYOUT_TOLERANCE_PX = 0.5;
+
+function displayedWidth(height: number, image: DecodedImage): number {
+  return (height * image.width) / image.height;
+}
+
+/**
+ * Whether the displayed size on record is that of `image` as it is shown now. Until its report
+ * comes (the frame after the picture first shows, or after the screen changed size), overlays
+ * would stand at places scaled for another picture or size, so they wait for it.
+ */
+function isMeasured(height: number, image: DecodedImage): boolean {
+  return (
+    Math.abs(ImageSizeUtil.width - displayedWidth(height, image)) <= LAYOUT_TOLERANCE_PX &&
+    Math.abs(ImageSizeUtil.height - height) <= LAYOUT_TOLERANCE_PX
+  );
+}
+
 interface ImageLoadSubscription {
   readonly url: string;
   readonly handle: ImageLoad;
@@ -166,7 +185,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
           style={{
             display: 'block',
             height: `${height}px`,
-            width: `${(height * image.width) / image.height}px`,
+            width: `${displayedWidth(height, image)}px`,
             maxWidth: 'none',
           }}
         />
@@ -242,9 +261,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
             }}
           >
             {this.getImageWidget(height, image)}
-            {/* Overlays belong to the picture they were measured on; without it they would
-                stand at places scaled for another image. */}
-            {image ? this.overlays : null}
+            {image && isMeasured(height, image) ? this.overlays : null}
           </div>
         </div>
       </div>
