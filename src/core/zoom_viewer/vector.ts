@@ -1,0 +1,48 @@
+/** A point or a displacement in logical pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const ORIGIN: Point = Object.freeze({ x: 0, y: 0 });
+
+export function point(x: number, y: number): Point {
+  return { x, y };
+}
+
+export function add(a: Point, b: Point): Point {
+  return { x: a.x + b.x, y: a.y + b.y };
+}
+
+export function subtract(a: Point, b: Point): Point {
+  return { x: a.x - b.x, y: a.y - b.y };
+}
+
+export function times(a: Point, factor: number): Point {
+  return { x: a.x * factor, y: a.y * factor };
+}
+
+export function length(a: Point): number {
+  return Math.hypot(a.x, a.y);
+}
+
+export function lerp(from: number, to: number, t: number): number {
+  return from + (to - from) * t;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+export function samePoint(a: Point, b: Point): boolean {
+  return a.x === b.x && a.y === b.y;
+}
+
+export function isEmptySize(size: Size): boolean {
+  return !(size.width > 0 && size.height > 0);
+}

@@ -1,0 +1,60 @@
+import { DoubleTapDetector, type Tap } from './double_tap';
+import type { PinchStart } from './pinch';
+import { sameScale } from './scales';
+import type { Point } from './vector';
+import type { ZoomViewerController } from './zoom_viewer_controller';
+
+/**
+ * Turns the viewer's raw gestures into changes of its controller: one-finger pans with their
+ * fling, two-finger pinch and twist, and double taps. Points are relative to the viewport centre.
+ */
+export class ZoomGestureRecognizer {
+  private readonly taps = new DoubleTapDetector();
+  private pinch: PinchStart | undefined;
+  private dragStartScale: number | undefined;
+
+  constructor(private readonly controller: ZoomViewerController) {}
+
+  dragStart(): void {
+    this.controller.stopAnimation();
+    this.taps.reset();
+    this.dragStartScale = this.controller.scale;
+  }
+
+  /** A move of the panning finger; while two fingers are down the pinch moves the image. */
+  dragMove(delta: Point, pinching: boolean): void {
+    if (pinching) return;
+    this.controller.panBy(delta);
+  }
+
+  /** The panning finger lifted at `velocity`, pixels per millisecond. */
+  dragEnd(velocity: Point): void {
+    const startScale = this.dragStartScale;
+    this.dragStartScale = undefined;
+    const scale = this.controller.scale;
+    // A pan that zoomed on the way is a pinch that ended, not a throw.
+    if (startScale === undefined || scale === undefined || !sameScale(startScale, scale)) return;
+    this.controller.fling(velocity);
+  }
+
+  tap(tap: Tap): void {
+    if (this.taps.tap(tap)) this.controller.stepToNextPreset();
+  }
+
+  pinchStart(origin: Point): void {
+    this.controller.stopAnimation();
+    this.taps.reset();
+    const { offset, scale, rotation } = this.controller.value;
+    this.pinch = scale === undefined ? undefined : { offset, scale, rotation, origin };
+  }
+
+  /** `angle` in radians, clockwise on screen, since the pinch began. */
+  pinchMove(factor: number, angle: number, origin: Point): void {
+    if (!this.pinch) return;
+    this.controller.pinch(this.pinch, { factor, angle, origin });
+  }
+
+  pinchEnd(): void {
+    this.pinch = undefined;
+  }
+}

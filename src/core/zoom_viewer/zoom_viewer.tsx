@@ -1,0 +1,150 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type DecodedImage, loadImage } from '../image_loader';
+import { Icon } from '../ui/icon';
+import { ProgressIndicator } from '../ui/progress_indicator';
+import { bindZoomGestures } from './bind_zoom_gestures';
+import { ZoomGestureRecognizer } from './zoom_gesture_recognizer';
+import type { ZoomViewerController } from './zoom_viewer_controller';
+import { cssTransform } from './zoom_viewer_value';
+
+export const FIRST_LOAD_INDICATOR_SIZE_PX = 20;
+export const BROKEN_IMAGE_SIZE_PX = 40;
+export const BROKEN_IMAGE_COLOR = '#bdbdbd';
+
+export interface ZoomViewerProps {
+  readonly imageUrl: string;
+  readonly controller: ZoomViewerController;
+  readonly backgroundColor?: string;
+}
+
+type Load =
+  | { readonly url: string; readonly phase: 'loading'; readonly fraction: number | undefined }
+  | { readonly url: string; readonly phase: 'loaded'; readonly image: DecodedImage }
+  | { readonly url: string; readonly phase: 'failed' };
+
+/**
+ * A network image to pan, pinch-zoom and turn, filling its parent. Gestures go to `controller`,
+ * and every value it takes is drawn as a CSS transform of the image alone.
+ */
+export function ZoomViewer({ imageUrl, controller, backgroundColor = '#ffffff' }: ZoomViewerProps) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const [loaded, setLoad] = useState<Load>(() => loadingOf(imageUrl));
+  // A new address clears the previous image in this very render, not after it.
+  const load = loaded.url === imageUrl ? loaded : loadingOf(imageUrl);
+
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current as HTMLDivElement;
+    const measure = () =>
+      controller.resize({ width: viewport.clientWidth, height: viewport.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(viewport);
+    const unbind = bindZoomGestures(viewport, new ZoomGestureRecognizer(controller));
+    const detach = controller.attach((value) => {
+      const image = imageRef.current;
+      if (image) image.style.transform = cssTransform(value);
+    });
+    return () => {
+      detach();
+      unbind();
+      observer.disconnect();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const handle = loadImage(imageUrl, {
+      onProgress: ({ loadedBytes, totalBytes }) =>
+        setLoad({
+          url: imageUrl,
+          phase: 'loading',
+          fraction: totalBytes === undefined ? undefined : loadedBytes / totalBytes,
+        }),
+      onLoad: (image) => {
+        controller.layoutImage({ width: image.width, height: image.height });
+        setLoad({ url: imageUrl, phase: 'loaded', image });
+      },
+      onError: () => setLoad({ url: imageUrl, phase: 'failed' }),
+    });
+    // Cancelling also frees the decoded bytes, so it waits until the image is replaced.
+    return () => handle.cancel();
+  }, [imageUrl, controller]);
+
+  const shown = load.phase === 'loaded' ? load.image : undefined;
+  useLayoutEffect(() => {
+    if (imageRef.current) imageRef.current.style.transform = cssTransform(controller.value);
+  }, [shown, controller]);
+
+  return (
+    <div
+      ref={viewportRef}
+      class="zoom-viewer"
+      style={{
+        position: 'absolute',
+        inset: '0',
+        overflow: 'hidden',
+        background: backgroundColor,
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      {shown && (
+        <img
+          ref={imageRef}
+          key={shown.src}
+          class="zoom-viewer__image"
+          src={shown.src}
+          alt=""
+          draggable={false}
+          width={shown.width}
+          height={shown.height}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            width: `${shown.width}px`,
+            height: `${shown.height}px`,
+            maxWidth: 'none',
+            marginLeft: `${-shown.width / 2}px`,
+            marginTop: `${-shown.height / 2}px`,
+            transformOrigin: '50% 50%',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {load.phase === 'loading' && controller.scale === undefined && (
+        <Centred>
+          <ProgressIndicator size={FIRST_LOAD_INDICATOR_SIZE_PX} value={load.fraction} />
+        </Centred>
+      )}
+      {load.phase === 'failed' && (
+        <Centred>
+          <Icon name="brokenImage" size={BROKEN_IMAGE_SIZE_PX} color={BROKEN_IMAGE_COLOR} />
+        </Centred>
+      )}
+    </div>
+  );
+}
+
+function loadingOf(url: string): Load {
+  return { url, phase: 'loading', fraction: undefined };
+}
+
+function Centred({ children }: { children: ComponentChildren }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: '0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
