@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { ease, linear } from '../../curves';
+import type { FrameScheduler } from '../../frames';
+import { ScrollController, type ScrollViewport } from '../scroll_controller';
+
+/** Frames that run only when the test says so, at the times it gives. */
+function manualFrames() {
+  let now = 0;
+  let nextHandle = 1;
+  const pending = new Map<number, (time: number) => void>();
+  const frames: FrameScheduler = {
+    request(callback) {
+      const handle = nextHandle++;
+      pending.set(handle, callback);
+      return handle;
+    },
+    cancel: (handle) => pending.delete(handle),
+    now: () => now,
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    const due = [...pending.values()];
+    pending.clear();
+    for (const callback of due) callback(now);
+  };
+  return {
+    frames,
+    advance,
+    get pendingCount() {
+      return pending.size;
+    },
+  };
+}
+
+/** A scroller of `content` across a `viewport`-wide window that keeps its position in range. */
+function fakeViewport(content: number, viewport: number) {
+  const listeners = new Map<string, Set<() => void>>();
+  let left = 0;
+  const element: ScrollViewport & { fire(type: string): void; listenerCount(): number } = {
+    get scrollLeft() {
+      return left;
+    },
+    set scrollLeft(value: number) {
+      left = Math.min(Math.max(value, 0), Math.max(0, content - viewport));
+    },
+    scrollWidth: Math.max(content, viewport),
+    clientWidth: viewport,
+    addEventListener(type, listener) {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)?.add(listener);
+    },
+    removeEventListener(type, listener) {
+      listeners.get(type)?.delete(listener);
+    },
+    fire(type) {
+      for (const listener of listeners.get(type) ?? []) listener();
+    },
+    listenerCount: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0),
+  };
+  return element;
+}
+
+function setUp(content = 1800, viewport = 400) {
+  const clock = manualFrames();
+  const controller = new ScrollController({ frames: clock.frames });
+  const element = fakeViewport(content, viewport);
+  const detach = controller.attach(element);
+  return { clock, controller, element, detach };
+}
+
+const glide = { durationMs: 600, curve: ease, instant: false };
+
+describe('ScrollController', () => {
+  it('glides over 600 ms along the ease curve and lands exactly on the target', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(300);
+    expect(element.scrollLeft).toBeCloseTo(1000 * ease(0.5), 6);
+    clock.advance(299);
+    expect(element.scrollLeft).toBeLessThan(1000);
+    clock.advance(1);
+    expect(element.scrollLeft).toBe(1000);
+    expect(controller.isGliding).toBe(false);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each([
+    { target: 1000, rest: 1000, why: 'a target inside the extent' },
+    { target: -80, rest: 0, why: 'a target before the start' },
+    { target: 1600, rest: 1400, why: 'a target past the end' },
+  ])('comes to rest at $rest for $why', ({ target, rest }) => {
+    const { clock, controller, element } = setUp(1800, 400);
+    element.scrollLeft = 700;
+    controller.animateTo(target, { ...glide, curve: linear });
+    clock.advance(300);
+    // Halfway along a straight line to the clamped end, not to the raw target.
+    expect(element.scrollLeft).toBeCloseTo(700 + (rest - 700) / 2, 6);
+    clock.advance(300);
+    expect(element.scrollLeft).toBe(rest);
+  });
+
+  it('stays at 0 when the content is not wider than the viewport', () => {
+    const { clock, controller, element } = setUp(300, 400);
+    controller.animateTo(500, glide);
+    expect(controller.isGliding).toBe(false);
+    clock.advance(600);
+    expect(element.scrollLeft).toBe(0);
+  });
+
+  it('lets a newer glide replace a running one, starting from where the first had got to', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, { ...glide, curve: linear });
+    clock.advance(300);
+    expect(element.scrollLeft).toBeCloseTo(500, 6);
+    controller.animateTo(100, { ...glide, curve: linear });
+    clock.advance(300);
+    expect(element.scrollLeft).toBeCloseTo(300, 6);
+    clock.advance(300);
+    expect(element.scrollLeft).toBe(100);
+  });
+
+  it('keeps the pace of a running glide that is asked again for the same place', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, { ...glide, curve: linear });
+    clock.advance(300);
+    controller.animateTo(1000.2, { ...glide, curve: linear });
+    clock.advance(300);
+    expect(element.scrollLeft).toBe(1000);
+  });
+
+  it('takes a target within the tolerance of the offset without a glide', () => {
+    const { clock, controller, element } = setUp();
+    element.scrollLeft = 1000;
+    controller.animateTo(1000.3, glide);
+    expect(controller.isGliding).toBe(false);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each(['touchstart', 'pointerdown', 'wheel'])(
+    'stops a glide where it stands when the user takes hold (%s)',
+    (type) => {
+      const { clock, controller, element } = setUp();
+      controller.animateTo(1000, glide);
+      clock.advance(200);
+      const held = element.scrollLeft;
+      element.fire(type);
+      clock.advance(600);
+      expect(element.scrollLeft).toBe(held);
+      expect(controller.isGliding).toBe(false);
+    },
+  );
+
+  it('lands at once when the move is to be instant, as for reduced motion', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, { ...glide, instant: true });
+    expect(element.scrollLeft).toBe(1000);
+    expect(controller.isGliding).toBe(false);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('jumps within the extent and stops a running glide', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(100);
+    controller.jumpTo(5000);
+    expect(element.scrollLeft).toBe(1400);
+    clock.advance(600);
+    expect(element.scrollLeft).toBe(1400);
+  });
+
+  it('does nothing without a scroller, and reads offset and extent as 0', () => {
+    const clock = manualFrames();
+    const controller = new ScrollController({ frames: clock.frames });
+    controller.animateTo(1000, glide);
+    controller.jumpTo(1000);
+    expect(controller.hasClients).toBe(false);
+    expect(controller.offset).toBe(0);
+    expect(controller.maxExtent).toBe(0);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('lets the scroller go on detach or dispose, stopping its glide and its listeners, twice safely', () => {
+    const { clock, controller, element, detach } = setUp();
+    expect(element.listenerCount()).toBe(3);
+    controller.animateTo(1000, glide);
+    detach();
+    detach();
+    expect(element.listenerCount()).toBe(0);
+    expect(clock.pendingCount).toBe(0);
+    expect(controller.hasClients).toBe(false);
+
+    const again = controller.attach(element);
+    controller.dispose();
+    controller.dispose();
+    again();
+    expect(element.listenerCount()).toBe(0);
+  });
+
+  it('leaves a newer scroller attached when an older one is let go late', () => {
+    const { controller, detach } = setUp();
+    const newer = fakeViewport(1800, 400);
+    controller.attach(newer);
+    detach();
+    expect(controller.hasClients).toBe(true);
+    controller.jumpTo(300);
+    expect(newer.scrollLeft).toBe(300);
+  });
+});
