@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Ajv2020 from 'ajv/dist/2020';
 import { describe, expect, it } from 'vitest';
-import { CadastralLayer } from '../src/cadastralMap/model/cadastral_layer';
-import { ChannelError } from '../src/core/bridge/channel_error';
-import { decodeJsonObject } from '../src/core/json_reader';
-import { GenplanDto } from '../src/newbuildings/genplan/data/model/genplan_dto';
-import { payloadCases, readFixture } from './payload_fixtures';
+import { CadastralLayer } from '../../cadastralMap/model/cadastral_layer';
+import { ChannelError } from '../../core/bridge/channel_error';
+import { decodeJsonObject } from '../../core/json_reader';
+import { GenplanDto } from '../../newbuildings/genplan/data/model/genplan_dto';
+import { DOCS_DIR, payloadCases, readFixture } from './payload_fixtures';
 
 const ajv = new Ajv2020({ allErrors: true, strict: true });
 const schemas = {
@@ -40,7 +40,7 @@ describe.each(['genplan', 'layer'] as const)('the %s schema and the module’s r
 });
 
 describe('the payload examples in host-protocol.md', () => {
-  const text = readFileSync(join(import.meta.dirname, 'host-protocol.md'), 'utf8');
+  const text = readFileSync(join(DOCS_DIR, 'host-protocol.md'), 'utf8');
   const examples = [...text.matchAll(/```json (genplan|layer)\n([\s\S]*?)```/g)].map(
     ([, kind, body]) => ({ kind: kind as keyof typeof readers, body: body as string }),
   );

@@ -24,7 +24,8 @@ export interface PayloadCase {
   readonly failure?: { readonly code: string; readonly message: string };
 }
 
-const FIXTURES_DIR = join(import.meta.dirname, 'fixtures');
+export const DOCS_DIR = join(import.meta.dirname, '../../../docs');
+const FIXTURES_DIR = join(DOCS_DIR, 'fixtures');
 
 export function readFixture(name: string): unknown {
   return JSON.parse(readFileSync(join(FIXTURES_DIR, name), 'utf8'));
