@@ -1,9 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
+import { contentSecurityPolicy } from './scripts/csp_plugin';
 
 export default defineConfig({
-  plugins: [preact(), viteSingleFile()],
+  // The policy hashes the inlined code, so it has to run after the plugin that inlines it.
+  plugins: [preact(), viteSingleFile(), contentSecurityPolicy()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

@@ -1,4 +1,28 @@
-// Placeholder until the map screen lands; replaced by the viewer's own screen.
+import { BlocProvider } from '../../../core/bloc_provider';
+import { CadastralMapBloc } from '../block/cadastral_map_block';
+import { GradientBar } from '../widget/gradient_bar';
+import { ImageScaleWidget } from '../widget/image_scale_widget';
+
+/** The cadastral map page: its state holder, made at the first lookup, over a white page. */
 export function CadastralMapScreen() {
-  return <div />;
+  return (
+    <BlocProvider type={CadastralMapBloc} create={() => new CadastralMapBloc()}>
+      <div
+        class="cadastral-map-screen"
+        style={{ position: 'fixed', inset: '0', overflow: 'hidden', background: '#ffffff' }}
+      >
+        <BodyWidget />
+      </div>
+    </BlocProvider>
+  );
+}
+
+/** The image view under the top bar, both anchored at the top-left corner. */
+export function BodyWidget() {
+  return (
+    <div style={{ position: 'absolute', inset: '0' }}>
+      <ImageScaleWidget />
+      <GradientBar />
+    </div>
+  );
 }

@@ -1,0 +1,71 @@
+// Writes the shipped page's Content-Security-Policy. Every script and style is inlined into the
+// one index.html, so the policy names them by hash; nothing else may run. Images come from
+// wherever the host points, and the image loader fetches them (for byte progress) and shows
+// the decoded bytes from blob: URLs; icons are data: URLs.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+const HAS_SRC = /\ssrc\s*=/i;
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The policy for a page whose code is all inline: its scripts and styles, by hash. */
+export function policyFor(html: string): string {
+  const scripts: string[] = [];
+  for (const [, attributes = '', body = ''] of html.matchAll(INLINE_SCRIPT)) {
+    if (HAS_SRC.test(attributes)) {
+      throw new Error(`index.html: a script is still loaded from a file (${attributes.trim()})`);
+    }
+    scripts.push(sha256(body));
+  }
+  if (scripts.length === 0) throw new Error('index.html: no inline script to allow');
+  const styles = [...html.matchAll(INLINE_STYLE)].map(([, body = '']) => sha256(body));
+  return [
+    "default-src 'none'",
+    `script-src ${[...new Set(scripts)].join(' ')}`,
+    styles.length > 0 ? `style-src ${[...new Set(styles)].join(' ')}` : "style-src 'none'",
+    'img-src https: http: data: blob:',
+    'connect-src https: http:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** `html` with the policy as the first thing in its head after the charset. */
+export function withPolicy(html: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(html)}" />`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+  }
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error('index.html: no <head> to hold the Content-Security-Policy');
+  const end = head.index + head[0].length;
+  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+}
+
+/**
+ * Adds the policy to the built page once everything is inlined; it must come after the plugin
+ * that inlines. The dev server serves modules from source, so it is left without one.
+ */
+export function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'realty-views:content-security-policy',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+          file.source = withPolicy(String(file.source));
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import './cyrcle_button.css';
+import type { ComponentChild } from 'preact';
+import { ELEVATION_SHADOWS } from '../../../core/ui/theme';
+
+export interface CircleButtonProps {
+  readonly onClick: () => void;
+  /** The glyph inside the circle. */
+  readonly icon: ComponentChild;
+  /** The button's accessible name. */
+  readonly label: string;
+}
+
+/**
+ * A raised round button: the glyph in a white circle at 60 %, in a box of at least 88 x 44 that
+ * is padded to a touch target 48 high. It rises when hovered or focused and more when pressed.
+ */
+export function CircleButton({ onClick, icon, label }: CircleButtonProps) {
+  return (
+    <button
+      type="button"
+      class="circle-button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        '--circle-button-rest': ELEVATION_SHADOWS[1],
+        '--circle-button-raised': ELEVATION_SHADOWS[4],
+        '--circle-button-pressed': ELEVATION_SHADOWS[8],
+      }}
+    >
+      <span class="circle-button__shape">{icon}</span>
+    </button>
+  );
+}
