@@ -1,0 +1,60 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MAP_CHANNEL } from '../../../cadastralMap/data/repository/cadastral_map_repo';
+import {
+  argumentFrom,
+  payloadCall,
+  type Step,
+  userAction,
+} from '../../../test_support/envelope_arbitraries';
+import { mutated, validGenplan, validLayer } from '../../../test_support/payload_arbitraries';
+import { assertProperty, isFullRun, runChoice } from '../../../test_support/property_run';
+import { OutcomeTally, runSteps } from '../../../test_support/run_steps';
+import { GENPLAN_CHANNEL } from '../data/repository/genplan_repository';
+
+const CASES = 4000;
+const TIMEOUT_MS = 60_000;
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: payloadCall(GENPLAN_CHANNEL, argumentFrom(mutated(validGenplan))).map((host) => ({
+      host,
+    })),
+  },
+  {
+    weight: 1,
+    arbitrary: payloadCall(MAP_CHANNEL, argumentFrom(validLayer)).map((host) => ({ host })),
+  },
+  { weight: 1, arbitrary: userAction.map((user) => ({ user })) },
+);
+
+describe('genplan payloads over the host bridge', () => {
+  it(
+    'fails a genplan call exactly when its payload breaks the value rules, and then changes nothing',
+    async () => {
+      const choice = runChoice(CASES);
+      const tally = new OutcomeTally();
+      await assertProperty(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), (steps) =>
+          runSteps(steps, tally),
+        ),
+        choice,
+      );
+      // Guards the generators: a run that never reached one of these roads would prove little.
+      if (isFullRun(choice)) {
+        expect(
+          tally.missing([
+            'genplan accepted',
+            'genplan without buildings accepted',
+            'ignored',
+            'invalid_argument',
+            'invalid_json',
+            'invalid_payload',
+          ]),
+        ).toEqual([]);
+      }
+    },
+    TIMEOUT_MS,
+  );
+});
