@@ -1,0 +1,294 @@
+import { Component, type ComponentChild } from 'preact';
+import { useBloc } from '../../../../core/bloc_provider';
+import type { Curve } from '../../../../core/curves';
+import type { PageController } from '../../../../core/page_controller';
+import {
+  clampPage,
+  nearestPage,
+  offsetOfPage,
+  type PageGeometry,
+  type PageRange,
+  pagesInView,
+  pagesPassed,
+} from '../../../../core/pager/page_geometry';
+import {
+  heightOf,
+  heightsForPages,
+  largestHeight,
+  type PageHeights,
+  unmeasuredHeights,
+  withReport,
+} from '../../../../core/pager/page_heights';
+import { PagerMotion } from '../../../../core/pager/pager_motion';
+import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
+import { GenplanBloc } from '../bloc/genplan_bloc';
+import type { Size } from '../utils/image_size_util';
+import { SizeReportingWidget } from './size_reporting_widget';
+
+const SNAP_TYPE = 'x mandatory';
+
+export interface ExpandablePageViewProps {
+  /** The page views, in page order. */
+  readonly pages: readonly ComponentChild[];
+  /** Drives the pager from outside and keeps its page across a rebuilt pager. */
+  readonly pageController: PageController;
+}
+
+interface StateProps extends ExpandablePageViewProps {
+  /** Told every page the pager arrives at, in turn. */
+  readonly onPageChanged: (page: number) => void;
+}
+
+interface State {
+  /**
+   * The last height each page reported, 0 for a page not measured yet. A new `pages` list keeps
+   * the heights reported so far: entries grow to cover a longer list, and the entries past the
+   * end of a shorter one stay and still count, so the pager never shrinks while it lives. No page
+   * is looked up past the end of the list.
+   */
+  readonly _heights: PageHeights;
+  /** The pages at least partly in view: only these are built, laid out and measured. */
+  readonly range: PageRange;
+}
+
+/**
+ * A horizontal pager over native scrolling that makes itself as tall as the tallest page it has
+ * measured, stretching every measured page to that height, and reports every page it arrives at.
+ */
+class _ExpandablePageViewState extends Component<StateProps, State> {
+  private scroller: HTMLDivElement | null = null;
+  private viewportWidth = 0;
+  /** The page last reported (or started on): the initial page is not reported. */
+  private currentPage: number;
+  private readonly motion: PagerMotion;
+  private detachController: (() => void) | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+  private readonly releases: Array<() => void> = [];
+
+  constructor(props: StateProps) {
+    super(props);
+    this.currentPage = this.clamp(props.pageController.page, props.pages.length);
+    this.state = {
+      _heights: unmeasuredHeights(props.pages.length),
+      // Until the width is known, the starting page and its neighbours stand in for the view.
+      range: { first: this.currentPage - 1, last: this.currentPage + 1 },
+    };
+    this.motion = new PagerMotion({
+      scroller: {
+        offset: () => this.scroller?.scrollLeft ?? 0,
+        scrollTo: (offset) => {
+          if (this.scroller) this.scroller.scrollLeft = offset;
+        },
+        setSnapping: (enabled) => {
+          if (this.scroller) this.scroller.style.scrollSnapType = enabled ? SNAP_TYPE : 'none';
+        },
+      },
+      offsetOfPage: (page) => offsetOfPage(page, this.geometry()),
+    });
+  }
+
+  override componentDidMount(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    this.viewportWidth = scroller.clientWidth;
+    scroller.style.scrollSnapType = SNAP_TYPE;
+    scroller.scrollLeft = offsetOfPage(this.currentPage, this.geometry());
+    this.updateRange();
+
+    this.listen(scroller, 'scroll', this.onScroll);
+    this.listen(scroller, 'scrollend', () => this.motion.scrollEnded());
+    this.listen(scroller, 'touchstart', () => this.motion.grab());
+    const onTouchEnd = (event: Event) => {
+      if ((event as TouchEvent).touches.length === 0) this.motion.release();
+    };
+    this.listen(scroller, 'touchend', onTouchEnd);
+    this.listen(scroller, 'touchcancel', onTouchEnd);
+    this.listen(scroller, 'wheel', () => {
+      this.motion.grab();
+      this.motion.release();
+    });
+
+    this.resizeObserver = new ResizeObserver(() => this.onResize());
+    this.resizeObserver.observe(scroller);
+    this.detachController = this.props.pageController.attach({
+      animateToPage: (page: number, durationMs: number, curve: Curve) =>
+        this.motion.animateToPage(page, durationMs, curve),
+    });
+  }
+
+  override componentDidUpdate(previous: StateProps): void {
+    if (previous.pages.length === this.props.pages.length) return;
+    // The browser clamps the offset to a shorter list by itself. That is a correction, not a
+    // move: the page the pager then stands on is taken without a report.
+    const geometry = this.geometry();
+    this.currentPage = nearestPage(this.scroller?.scrollLeft ?? 0, geometry);
+    this.props.pageController.keepPage(this.currentPage);
+    this.updateRange();
+  }
+
+  override componentWillUnmount(): void {
+    this.detachController?.();
+    this.detachController = undefined;
+    this.motion.destroy();
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = undefined;
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
+    target.addEventListener(type, listener, { passive: true });
+    this.releases.push(() => target.removeEventListener(type, listener));
+  }
+
+  private clamp(page: number, pageCount: number): number {
+    return clampPage(page, { viewportWidth: 0, pageFraction: 1, pageCount });
+  }
+
+  private geometry(): PageGeometry {
+    return {
+      viewportWidth: this.viewportWidth,
+      pageFraction: this.props.pageController.viewportFraction,
+      pageCount: this.props.pages.length,
+    };
+  }
+
+  private readonly onScroll = (): void => {
+    const offset = this.scroller?.scrollLeft ?? 0;
+    this.updateRange();
+    const page = nearestPage(offset, this.geometry());
+    if (page === this.currentPage) return;
+    const passed = pagesPassed(this.currentPage, page);
+    this.currentPage = page;
+    this.props.pageController.keepPage(page);
+    for (const reached of passed) this.props.onPageChanged(reached);
+  };
+
+  private onResize(): void {
+    const scroller = this.scroller;
+    if (!scroller || scroller.clientWidth === this.viewportWidth) return;
+    this.viewportWidth = scroller.clientWidth;
+    // Pages are a share of the width, so a new width moves every page: stay on the same one.
+    if (!this.motion.gliding && !this.motion.userHolds) {
+      scroller.scrollLeft = offsetOfPage(this.currentPage, this.geometry());
+    }
+    this.updateRange();
+  }
+
+  private updateRange(): void {
+    const range = pagesInView(this.scroller?.scrollLeft ?? 0, this.geometry());
+    const now = this.state.range;
+    if (range.first !== now.first || range.last !== now.last) this.setState({ range });
+  }
+
+  /** A page's size report: its entry takes the reported height, and the pager rebuilds. */
+  private reportSize(page: number, size: Size): void {
+    this.setState((state, props) => {
+      if (page >= props.pages.length) return null;
+      const heights = withReport(
+        heightsForPages(state._heights, props.pages.length),
+        page,
+        size.height,
+      );
+      return heights === state._heights ? null : { _heights: heights };
+    });
+  }
+
+  /** Each page in its slot: stretched to the pager's height once measured, and measured. */
+  private _sizeReportingChildren(heights: PageHeights, currentHeight: number): ComponentChild[] {
+    const { pages, pageController } = this.props;
+    const { range } = this.state;
+    const slotWidth = `${pageController.viewportFraction * 100}%`;
+    return pages.map((page, index) => {
+      const inView = index >= range.first && index <= range.last;
+      const measured = heightOf(heights, index) > 0;
+      return (
+        <div
+          class="pager-slot"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            flex: `0 0 ${slotWidth}`,
+            minWidth: '0px',
+            height: '100%',
+            scrollSnapAlign: 'center',
+            scrollSnapStop: 'always',
+          }}
+        >
+          {inView ? (
+            <SizeReportingWidget
+              onSizeChanged={(size) => this.reportSize(index, size)}
+              child={
+                // A grid stretches its one row, and the page in it, to the minimum height. As a
+                // minimum rather than a fixed height it lets new, taller content grow the pager
+                // instead of being cut off.
+                <div
+                  class="pager-page"
+                  style={{
+                    display: 'grid',
+                    // One column exactly the slot's width, however wide the page's content.
+                    gridTemplateColumns: 'minmax(0, 1fr)',
+                    flex: 'none',
+                    width: '100%',
+                    minHeight: measured ? `${currentHeight}px` : '0px',
+                  }}
+                >
+                  {page}
+                </div>
+              }
+            />
+          ) : null}
+        </div>
+      );
+    });
+  }
+
+  override render() {
+    const heights = heightsForPages(this.state._heights, this.props.pages.length);
+    const _currentHeight = largestHeight(heights);
+    const endPadding = `${((1 - this.props.pageController.viewportFraction) / 2) * 100}%`;
+    return (
+      <div
+        class="expandable-page-view"
+        style={{ width: '100%', height: `${_currentHeight}px`, overflow: 'hidden' }}
+      >
+        <div
+          ref={(element) => {
+            this.scroller = element;
+          }}
+          class="pager-scroller"
+          style={{
+            display: 'flex',
+            width: '100%',
+            height: '100%',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            overscrollBehaviorX: 'contain',
+            scrollbarWidth: 'none',
+          }}
+        >
+          <div style={{ flex: `0 0 ${endPadding}` }} />
+          {this._sizeReportingChildren(heights, _currentHeight)}
+          <div style={{ flex: `0 0 ${endPadding}` }} />
+        </div>
+      </div>
+    );
+  }
+}
+
+/**
+ * The card pager of the genplan screen: pages 0.9 of its width, a drag settles on a whole page,
+ * and every page it arrives at, by the user's drag or by its controller, becomes the current
+ * building.
+ */
+export function ExpandablePageView({ pages, pageController }: ExpandablePageViewProps) {
+  const bloc = useBloc(GenplanBloc);
+  return (
+    <_ExpandablePageViewState
+      pages={pages}
+      pageController={pageController}
+      onPageChanged={(page) =>
+        bloc.add(new OnCurrentHouseChangedEvent(page, PositionChangeType.byCard))
+      }
+    />
+  );
+}
