@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type DecodedImage, loadImage } from '../image_loader';
 import { Icon } from '../ui/icon';
 import { ProgressIndicator } from '../ui/progress_indicator';
@@ -53,7 +53,9 @@ export function ZoomViewer({ imageUrl, controller, backgroundColor = '#ffffff' }
     };
   }, [controller]);
 
-  useEffect(() => {
+  // Started and ended with the render that names the address, so that an image still arriving
+  // for an address just replaced can never be laid out.
+  useLayoutEffect(() => {
     const handle = loadImage(imageUrl, {
       onProgress: ({ loadedBytes, totalBytes }) =>
         setLoad({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import compassPicture from '../../../../assets/icons/compass.png';
 import type { ZoomViewerController } from '../../../core/zoom_viewer/zoom_viewer_controller';
 
@@ -14,8 +14,9 @@ export interface CompassWidgetProps {
 export function CompassWidget({ controller }: CompassWidgetProps) {
   const [angle, setAngle] = useState(0);
 
-  // One subscription while the compass is on the page; values sent before it are not replayed.
-  useEffect(() => {
+  // One subscription while the compass is on the page, taken and ended with the mount itself, so
+  // no value slips past between the two; values sent before it are not replayed.
+  useLayoutEffect(() => {
     const subscription = controller.stream.listen((value) => setAngle(value.rotation));
     return () => subscription.cancel();
   }, [controller]);

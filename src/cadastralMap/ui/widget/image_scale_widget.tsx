@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/bloc_provider';
 import { Icon } from '../../../core/ui/icon';
 import { BODY_TEXT_COLOR } from '../../../core/ui/theme';
@@ -36,14 +36,21 @@ const EMPTY_VIEW: KeptView = {
   view: <div class="image-scale-widget" style={{ height: '0px' }} />,
 };
 
+export interface ImageScaleWidgetProps {
+  /** Makes the view's one controller, which the view then owns; tests keep a handle on it. */
+  readonly createController?: () => ZoomViewerController;
+}
+
+const defaultController = () => new ZoomViewerController();
+
 /**
  * The map layer in the viewer, with the zoom buttons and the compass over it. The content is
  * built anew only for a layer; zoom states run the zoom steps on the one controller.
  */
-export function ImageScaleWidget() {
+export function ImageScaleWidget({ createController = defaultController }: ImageScaleWidgetProps) {
   const bloc = useBloc(CadastralMapBloc);
-  const [controller] = useState(() => new ZoomViewerController());
-  useEffect(() => () => controller.dispose(), [controller]);
+  const [controller] = useState(createController);
+  useLayoutEffect(() => () => controller.dispose(), [controller]);
   const kept = useRef<KeptView>(EMPTY_VIEW);
 
   // Annotated: the hook's own inference yields `never` for this holder.
