@@ -88,7 +88,7 @@ describe('following the image', () => {
     expect(page.controller.rotation).toBe(0);
     expect(rotations.length).toBeGreaterThan(3);
     expect(turns).toHaveLength(rotations.length);
-    turns.forEach((turn, i) => expect(turn).toBeCloseTo(rotations[i] as number, 5));
+    for (const [i, turn] of turns.entries()) expect(turn).toBeCloseTo(rotations[i] as number, 5);
   });
 
   it('stays where it is while the image pans or zooms without turning', async () => {
