@@ -1,4 +1,127 @@
-// Placeholder until the genplan screen lands; replaced by the viewer's own screen.
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { BlocProvider, useBloc, useBlocState } from '../../../../core/bloc_provider';
+import { useScreenMetrics } from '../../../../core/screen/screen_metrics';
+import { ProgressIndicator } from '../../../../core/ui/progress_indicator';
+import {
+  BODY_FONT_SIZE_PX,
+  BODY_TEXT_COLOR,
+  FONT_FAMILY,
+  PRIMARY_BLUE,
+} from '../../../../core/ui/theme';
+import { GenplanRepository } from '../../data/repository/genplan_repository';
+import { GenplanLoadedState, type GenplanState } from '../bloc/bloc_genplan_state';
+import { GenplanBloc } from '../bloc/genplan_bloc';
+import { GradientAppBar } from '../widget/appbar_widget';
+import { HousesWidget } from '../widget/houses_widget';
+import { ScrollImageWidget } from '../widget/scroll_image_widget';
+
+export const GENPLAN_TITLE = 'NewBuildings Genplan';
+const THEME_CHANGE_DURATION_MS = 200;
+
+/** The application shell: the document's title and the standard light theme, blue as primary. */
+function GenplanApp({ children }: { children: ComponentChildren }) {
+  useEffect(() => {
+    const previous = document.title;
+    document.title = GENPLAN_TITLE;
+    return () => {
+      document.title = previous;
+    };
+  }, []);
+  return (
+    <div
+      class="genplan-app"
+      style={{
+        '--primary-color': PRIMARY_BLUE,
+        width: '100%',
+        height: '100%',
+        fontFamily: FONT_FAMILY,
+        fontSize: `${BODY_FONT_SIZE_PX}px`,
+        fontWeight: '400',
+        color: BODY_TEXT_COLOR,
+        transition: `color ${THEME_CHANGE_DURATION_MS}ms, background-color ${THEME_CHANGE_DURATION_MS}ms`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Follows the holder's states: the spinner until the first data, then the three layers. */
+function GenplanBody({ insetTop }: { insetTop: number }) {
+  const state: GenplanState = useBlocState(useBloc(GenplanBloc));
+  if (!(state instanceof GenplanLoadedState)) {
+    return (
+      <div
+        class="genplan-loading"
+        style={{
+          position: 'absolute',
+          inset: '0px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ProgressIndicator />
+      </div>
+    );
+  }
+  const { imageModel, cardsModel } = state.housesModel;
+  // Later layers lie above earlier ones and take the touches that land on them first; each
+  // layer's box is only as large as what it shows, so the rest falls through to the ones below.
+  return (
+    <div
+      class="genplan-layers"
+      style={{
+        position: 'absolute',
+        top: `${insetTop}px`,
+        right: '0px',
+        bottom: '0px',
+        left: '0px',
+      }}
+    >
+      <div
+        class="genplan-plan-layer"
+        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%' }}
+      >
+        <ScrollImageWidget imageModel={imageModel} />
+      </div>
+      <div
+        class="genplan-bar-layer"
+        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%' }}
+      >
+        <GradientAppBar />
+      </div>
+      <div
+        class="genplan-cards-layer"
+        style={{ position: 'absolute', bottom: '0px', left: '0px', width: '100%' }}
+      >
+        <HousesWidget cardsModel={cardsModel} />
+      </div>
+    </div>
+  );
+}
+
+/** The genplan page: black, below the status bar, following `GenplanBloc`. */
+export function GenplanWidget() {
+  const { insetTop } = useScreenMetrics();
+  return (
+    <div
+      class="genplan-page"
+      style={{ position: 'fixed', inset: '0px', overflow: 'hidden', background: '#000000' }}
+    >
+      <GenplanBody insetTop={insetTop} />
+    </div>
+  );
+}
+
+/** The genplan viewer's root: the slot that makes the repository and the holder on first use. */
 export function GenplanScreen() {
-  return <div />;
+  return (
+    <BlocProvider type={GenplanBloc} create={() => new GenplanBloc(new GenplanRepository())}>
+      <GenplanApp>
+        <GenplanWidget />
+      </GenplanApp>
+    </BlocProvider>
+  );
 }
