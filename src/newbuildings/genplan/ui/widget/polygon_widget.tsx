@@ -14,6 +14,20 @@ function _convertLogicSize(point: CoordinatesDto): PathPoint {
   return { x: ImageSizeUtil.getAxisX(point.x), y: ImageSizeUtil.getAxisY(point.y) };
 }
 
+// Every build of the plan rebuilds every outline, but a change of the current building changes
+// only colours: the path through the same points at the same sizes is the same text. Keeping it
+// per points list saves the conversion of every vertex of every outline at every change.
+const drawnPaths = new WeakMap<readonly CoordinatesDto[], { sizes: string; path: string }>();
+
+function _drawPolygon(points: readonly CoordinatesDto[]): string {
+  const sizes = `${ImageSizeUtil.realWidth}x${ImageSizeUtil.realHeight}:${ImageSizeUtil.width}x${ImageSizeUtil.height}`;
+  const drawn = drawnPaths.get(points);
+  if (drawn?.sizes === sizes) return drawn.path;
+  const path = closedPolygonPath(points.map(_convertLogicSize));
+  drawnPaths.set(points, { sizes, path });
+  return path;
+}
+
 /**
  * One building's outline over the plan image: its polygon filled in the model's colour as it is
  * at this build, and tappable only inside it. The browser's own hit testing decides what is
@@ -24,7 +38,7 @@ function _convertLogicSize(point: CoordinatesDto): PathPoint {
 export function PolygonWidget({ polygonModel, onTap }: PolygonWidgetProps) {
   const width = ImageSizeUtil.width;
   const height = ImageSizeUtil.height;
-  const path = closedPolygonPath(polygonModel.points.map(_convertLogicSize));
+  const path = _drawPolygon(polygonModel.points);
   return (
     <svg
       class="polygon-widget"

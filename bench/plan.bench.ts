@@ -1,0 +1,170 @@
+// The plan image under load, in Chromium: how smooth the 600 ms glide to a building is on a
+// crowded plan, and how the main-thread cost of a change of the current building grows with the
+// number of buildings. The plan view is built alone into a page of its own and served here.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import preact from '@preact/preset-vite';
+import { type CDPSession, chromium, type Page } from 'playwright';
+import { build } from 'vite';
+import { viteSingleFile } from 'vite-plugin-singlefile';
+import { launchOptions } from '../scripts/chromium.mjs';
+import type { PlanLayout } from './plan/plan_bench_page';
+
+const GLIDE_BUILDINGS = 500;
+const GLIDES = 8;
+const GLIDE_SAMPLE_MS = 650;
+const FRAME_BUDGET_MS = 17;
+const COUNTS = [50, 500, 5_000] as const;
+const CHANGES = 40;
+const FRAMES_PER_CHANGE = 3;
+
+interface PlanBench {
+  mount(count: number): Promise<PlanLayout>;
+  change(index: number): void;
+  frameTimes(durationMs: number): Promise<number[]>;
+  frames(count: number): Promise<void>;
+  scrollLeft(): number;
+}
+declare const planBench: PlanBench;
+
+async function buildPage(): Promise<{ html: string; cleanUp(): void }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'plan-bench-'));
+  await build({
+    configFile: false,
+    root: resolve('.'),
+    logLevel: 'warn',
+    plugins: [preact(), viteSingleFile()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: resolve('bench/plan/index.html') },
+    },
+  });
+  const html = readFileSync(join(outDir, 'bench/plan/index.html'), 'utf8');
+  return { html, cleanUp: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+function serve(html: string): Promise<{ url: string; close(): void }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html);
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ url: `http://127.0.0.1:${port}/plan.html`, close: () => server.close() });
+    });
+  });
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  return seconds * 1000;
+}
+
+async function measureGlide(page: Page): Promise<void> {
+  const { columns } = await page.evaluate((count) => planBench.mount(count), GLIDE_BUILDINGS);
+  const intervals: number[] = [];
+  let travelled = 0;
+  for (let glide = 0; glide < GLIDES; glide++) {
+    // Back and forth along the first row: from one end of the plan to the other.
+    const target = glide % 2 === 0 ? columns - 1 : 0;
+    const before = await page.evaluate(() => planBench.scrollLeft());
+    const times = await page.evaluate(
+      ([index, sampleMs]) => {
+        const sampled = planBench.frameTimes(sampleMs);
+        planBench.change(index);
+        return sampled;
+      },
+      [target, GLIDE_SAMPLE_MS] as const,
+    );
+    const after = await page.evaluate(() => planBench.scrollLeft());
+    travelled += Math.abs(after - before);
+    for (let i = 1; i < times.length; i++) intervals.push((times[i] ?? 0) - (times[i - 1] ?? 0));
+    await page.evaluate(() => planBench.frames(10));
+  }
+  const under = intervals.filter((interval) => interval < FRAME_BUDGET_MS).length;
+  console.log(
+    `glide: ${GLIDE_BUILDINGS} buildings, 40-vertex outlines, 6000 x 2000 plan shown 1920 x 640 on a 400 x 800 screen`,
+  );
+  console.log(
+    `  ${GLIDES} glides of 600 ms, ${Math.round(travelled / GLIDES)} px each on average, ${intervals.length} frames`,
+  );
+  console.log(
+    `  frames under ${FRAME_BUDGET_MS} ms: ${((100 * under) / intervals.length).toFixed(1)} % (target at least 95 %)`,
+  );
+  console.log(
+    `  frame interval median ${quantile(intervals, 0.5).toFixed(1)} ms, p95 ${quantile(intervals, 0.95).toFixed(1)} ms, max ${Math.max(...intervals).toFixed(1)} ms`,
+  );
+}
+
+/** Main-thread time of one change of the current building, with its style, layout and paint. */
+async function measureChange(page: Page, cdp: CDPSession, count: number): Promise<number> {
+  const { columns } = await page.evaluate((n) => planBench.mount(n), count);
+  // Building 0 and the one below it share their pin's x: the change does not scroll the plan.
+  const pair = [0, columns];
+  const run = async (withChanges: boolean) => {
+    const start = await taskMs(cdp);
+    for (let i = 0; i < CHANGES; i++) {
+      await page.evaluate(
+        ([index, frames, change]) => {
+          if (change) planBench.change(index);
+          return planBench.frames(frames);
+        },
+        [pair[(i + 1) % 2] ?? 0, FRAMES_PER_CHANGE, withChanges] as const,
+      );
+    }
+    return (await taskMs(cdp)) - start;
+  };
+  await run(true);
+  const idle = await run(false);
+  const busy = await run(true);
+  return Math.max(0, busy - idle) / CHANGES;
+}
+
+const page_ = await buildPage();
+const server = await serve(page_.html);
+const browser = await chromium.launch(launchOptions());
+try {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'planBench' in window);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  await measureGlide(page);
+
+  const costs: number[] = [];
+  for (const count of COUNTS) costs.push(await measureChange(page, cdp, count));
+  console.log('change of the current building (main-thread task time, mean of 40):');
+  COUNTS.forEach((count, i) => {
+    const cost = costs[i] ?? 0;
+    console.log(
+      `  ${String(count).padStart(5)} buildings: ${cost.toFixed(2)} ms (${((1000 * cost) / count).toFixed(2)} µs per building)`,
+    );
+  });
+  const [small = 0, medium = 0, large = 0] = costs;
+  console.log(
+    `  ratio 500/50: ${(medium / small).toFixed(2)}, 5000/500: ${(large / medium).toFixed(2)} (buildings grow 10x; linear growth is at most 10)`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  page_.cleanUp();
+}
