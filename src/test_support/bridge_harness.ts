@@ -1,4 +1,4 @@
-import { CadastralMapRepo, MAP_CHANNEL } from '../cadastralMap/data/repository/cadastral_map_repo';
+import { CadastralMapRepo } from '../cadastralMap/data/repository/cadastral_map_repo';
 import type { CadastralLayer } from '../cadastralMap/model/cadastral_layer';
 import { CadastralMapBloc } from '../cadastralMap/ui/block/cadastral_map_block';
 import {
@@ -12,10 +12,7 @@ import { MethodChannel } from '../core/bridge/method_channel';
 import type { BridgeMessage, CallId } from '../core/bridge/protocol';
 import type { Subscription } from '../core/latest_value_stream';
 import type { GenplanDto } from '../newbuildings/genplan/data/model/genplan_dto';
-import {
-  GENPLAN_CHANNEL,
-  GenplanRepository,
-} from '../newbuildings/genplan/data/repository/genplan_repository';
+import { GenplanRepository } from '../newbuildings/genplan/data/repository/genplan_repository';
 import {
   OnCardClickEvent,
   OnCurrentHouseChangedEvent,
@@ -26,6 +23,7 @@ import type { GenplanState } from '../newbuildings/genplan/ui/bloc/bloc_genplan_
 import { GenplanBloc } from '../newbuildings/genplan/ui/bloc/genplan_bloc';
 import type { HousesModel } from '../newbuildings/genplan/ui/model/houses_model';
 import { FakeBridgeWindow, type HostSink } from './fake_bridge_window';
+import { GENPLAN_CHANNEL, MAP_CHANNEL } from './host_contract';
 
 /** What a user can do on either screen, as the views would add it to the state holders. */
 export type UserAction =
@@ -96,10 +94,6 @@ export class BridgeHarness {
       this.genplanBloc.stream.listen(() => this.genplanEmissions++),
       this.mapBloc.stream.listen(() => this.mapEmissions++),
     );
-  }
-
-  get registeredChannels(): readonly string[] {
-    return [GENPLAN_CHANNEL, MAP_CHANNEL];
   }
 
   /** Sends one host message and lets everything it set off finish; returns what the module posted. */

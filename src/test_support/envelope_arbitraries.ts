@@ -1,10 +1,6 @@
 import fc from 'fast-check';
-import { MAP_CHANNEL } from '../cadastralMap/data/repository/cadastral_map_repo';
-import {
-  GENPLAN_CHANNEL,
-  GENPLAN_DTO_METHOD,
-} from '../newbuildings/genplan/data/repository/genplan_repository';
 import type { UserAction } from './bridge_harness';
+import { MODULE_METHODS, PAYLOAD_METHOD, type PayloadChannel } from './host_contract';
 import { type JsonTree, setMember, toJsonText } from './json_tree';
 import { smallJson } from './payload_arbitraries';
 
@@ -24,11 +20,6 @@ export function asHostMessage(envelope: fc.Arbitrary<JsonTree>): fc.Arbitrary<Ho
     .tuple(envelope, fc.boolean())
     .map(([object, asText]): HostMessage => (asText ? { text: toJsonText(object) } : { object }));
 }
-
-export const INCOMING_METHODS = {
-  [GENPLAN_CHANNEL]: GENPLAN_DTO_METHOD,
-  [MAP_CHANNEL]: 'get_layer',
-};
 
 export const callId: fc.Arbitrary<JsonTree> = fc.oneof(
   fc.nat(),
@@ -52,7 +43,7 @@ export function methodFor(incoming: string): fc.Arbitrary<string> {
     {
       weight: 1,
       arbitrary: fc.oneof(
-        fc.constantFrom(...Object.values(INCOMING_METHODS), 'back_button_click_method'),
+        fc.constantFrom(...Object.values(PAYLOAD_METHOD), ...MODULE_METHODS),
         fc.string({ maxLength: 8 }),
       ),
     },
@@ -117,14 +108,14 @@ export function callEnvelope(fields: {
 
 /** A well-formed call of `channel`'s payload method, with the argument from `argument`. */
 export function payloadCall(
-  channel: keyof typeof INCOMING_METHODS,
+  channel: PayloadChannel,
   argument: fc.Arbitrary<JsonTree | undefined>,
 ): fc.Arbitrary<HostMessage> {
   return asHostMessage(
     callEnvelope({
       id: callId,
       channel: fc.constant(channel),
-      method: methodFor(INCOMING_METHODS[channel]),
+      method: methodFor(PAYLOAD_METHOD[channel]),
       argument,
     }),
   );
@@ -137,7 +128,11 @@ export const userAction: fc.Arbitrary<UserAction> = fc.oneof(
       'pageReport',
       'cardTap',
     ),
-    position: fc.integer({ min: -1, max: 5 }),
+    // Mostly buildings a small payload has, now and then one it has not.
+    position: fc.oneof(
+      { weight: 4, arbitrary: fc.integer({ min: 0, max: 2 }) },
+      { weight: 1, arbitrary: fc.integer({ min: -1, max: 5 }) },
+    ),
   }),
   fc.record({
     kind: fc.constantFrom<'genplanBack' | 'zoomIn' | 'zoomOut' | 'mapBack'>(

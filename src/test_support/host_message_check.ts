@@ -1,13 +1,8 @@
 import { expect } from 'vitest';
-import { MAP_CHANNEL } from '../cadastralMap/data/repository/cadastral_map_repo';
 import { ShowImage } from '../cadastralMap/ui/block/cadastral_map_state';
 import { DEFAULT_CHANNEL_BUFFER_SIZE } from '../core/bridge/host_bridge';
 import type { BridgeMessage, CallId, ErrorCode } from '../core/bridge/protocol';
 import type { GenplanDto } from '../newbuildings/genplan/data/model/genplan_dto';
-import {
-  GENPLAN_CHANNEL,
-  GENPLAN_DTO_METHOD,
-} from '../newbuildings/genplan/data/repository/genplan_repository';
 import { GenplanLoadedState } from '../newbuildings/genplan/ui/bloc/bloc_genplan_state';
 import {
   CURRENT_POLYGON_COLOR,
@@ -15,6 +10,7 @@ import {
 } from '../newbuildings/genplan/ui/model/image_houses_model';
 import type { BridgeHarness, HolderSnapshot } from './bridge_harness';
 import { judgeArgument, judgeEnvelope } from './host_call_oracle';
+import { GENPLAN_CHANNEL, MAP_CHANNEL, PAYLOAD_METHOD } from './host_contract';
 import { GENPLAN_SHAPE, LAYER_SHAPE, type PlainRecord } from './payload_shape';
 
 /** What became of one host message; tests tally these to see that every road was taken. */
@@ -195,9 +191,12 @@ function expectLayerTaken(
 const PAYLOAD_METHODS = new Map([
   [
     GENPLAN_CHANNEL,
-    { method: GENPLAN_DTO_METHOD, shape: GENPLAN_SHAPE, taken: expectGenplanTaken },
+    { method: PAYLOAD_METHOD[GENPLAN_CHANNEL], shape: GENPLAN_SHAPE, taken: expectGenplanTaken },
   ],
-  [MAP_CHANNEL, { method: 'get_layer', shape: LAYER_SHAPE, taken: expectLayerTaken }],
+  [
+    MAP_CHANNEL,
+    { method: PAYLOAD_METHOD[MAP_CHANNEL], shape: LAYER_SHAPE, taken: expectLayerTaken },
+  ],
 ]);
 
 /**

@@ -6,7 +6,8 @@ import { expect } from 'vitest';
  * How a property run is chosen from the environment:
  * - FC_SEED: the seed to use (a failure report prints the one it ran with);
  * - FC_PATH: with FC_SEED, replays just the failing case and its shrinking from that path;
- * - FC_RUNS: the number of cases, instead of the test's own.
+ * - FC_RUNS: the number of cases, instead of the test's own;
+ * - FC_REPORT: when set, each property prints a line with its cases, seed and outcomes.
  */
 export interface RunChoice {
   readonly seed: number | undefined;
@@ -34,6 +35,12 @@ export function isFullRun(choice: RunChoice): boolean {
   return choice.path === undefined && choice.numRuns >= 1000;
 }
 
+export interface RunSummary {
+  readonly seed: number;
+  readonly numRuns: number;
+  readonly durationMs: number;
+}
+
 /**
  * Runs the property and, on failure, throws fast-check's report (seed, path, the shrunk
  * counterexample and the error it raised) headed by the command that replays the case.
@@ -41,13 +48,20 @@ export function isFullRun(choice: RunChoice): boolean {
 export async function assertProperty<Ts>(
   property: fc.IAsyncPropertyWithHooks<Ts>,
   choice: RunChoice,
-): Promise<void> {
+): Promise<RunSummary> {
+  const startedAt = performance.now();
   const details = await fc.check(property, {
     numRuns: choice.numRuns,
     ...(choice.seed === undefined ? {} : { seed: choice.seed }),
     ...(choice.path === undefined ? {} : { path: choice.path }),
   });
-  if (!details.failed) return;
+  if (!details.failed) {
+    return {
+      seed: details.seed,
+      numRuns: details.numRuns,
+      durationMs: performance.now() - startedAt,
+    };
+  }
   const { testPath, currentTestName } = expect.getState();
   const file = testPath ? relative(process.cwd(), testPath) : '';
   const name = currentTestName?.split(' > ').at(-1) ?? '';

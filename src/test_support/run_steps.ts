@@ -1,6 +1,7 @@
 import { BridgeHarness, type HarnessOptions } from './bridge_harness';
 import { delivered, type Step } from './envelope_arbitraries';
 import { checkHeldCallsAnswered, checkHostMessage, type Outcome } from './host_message_check';
+import type { RunSummary } from './property_run';
 
 /** Counts what the host messages of a whole run came to. */
 export class OutcomeTally {
@@ -10,6 +11,16 @@ export class OutcomeTally {
   add(outcome: Outcome): void {
     this.counts.set(outcome, (this.counts.get(outcome) ?? 0) + 1);
     this.messages++;
+  }
+
+  /** Prints what a run covered, when FC_REPORT asks for it. */
+  report(label: string, run: RunSummary): void {
+    if (!process.env.FC_REPORT) return;
+    const outcomes = [...this.counts].map(([outcome, count]) => `${outcome} ${count}`).join(', ');
+    console.info(
+      `${label}: ${run.numRuns} cases, ${this.messages} host messages in ` +
+        `${Math.round(run.durationMs)} ms, seed ${run.seed} (${outcomes})`,
+    );
   }
 
   /** The outcomes of `expected` that no message of the run came to. */

@@ -1,16 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { GENPLAN_CHANNEL } from '../../newbuildings/genplan/data/repository/genplan_repository';
 import {
   argumentFrom,
   payloadCall,
   type Step,
   userAction,
 } from '../../test_support/envelope_arbitraries';
+import { GENPLAN_CHANNEL, MAP_CHANNEL } from '../../test_support/host_contract';
 import { mutated, validGenplan, validLayer } from '../../test_support/payload_arbitraries';
 import { assertProperty, isFullRun, runChoice } from '../../test_support/property_run';
 import { OutcomeTally, runSteps } from '../../test_support/run_steps';
-import { MAP_CHANNEL } from '../data/repository/cadastral_map_repo';
 
 const CASES = 3000;
 const TIMEOUT_MS = 60_000;
@@ -36,12 +35,13 @@ describe('map layers over the host bridge', () => {
     async () => {
       const choice = runChoice(CASES);
       const tally = new OutcomeTally();
-      await assertProperty(
+      const run = await assertProperty(
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), (steps) =>
           runSteps(steps, tally),
         ),
         choice,
       );
+      tally.report('map layers', run);
       // Guards the generators: a run that never reached one of these roads would prove little.
       if (isFullRun(choice)) {
         expect(

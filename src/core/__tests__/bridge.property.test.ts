@@ -1,19 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MAP_CHANNEL } from '../../cadastralMap/data/repository/cadastral_map_repo';
-import { GENPLAN_CHANNEL } from '../../newbuildings/genplan/data/repository/genplan_repository';
 import type { HarnessOptions } from '../../test_support/bridge_harness';
 import {
   argumentFrom,
   asHostMessage,
   callId,
   type HostMessage,
-  INCOMING_METHODS,
   methodFor,
   payloadCall,
   type Step,
   userAction,
 } from '../../test_support/envelope_arbitraries';
+import { GENPLAN_CHANNEL, MAP_CHANNEL, PAYLOAD_METHOD } from '../../test_support/host_contract';
 import { type JsonTree, setMember } from '../../test_support/json_tree';
 import {
   memberName,
@@ -60,7 +58,7 @@ const looseEnvelope: fc.Arbitrary<JsonTree> = fc
       smallJson,
     ),
     method: member(
-      fc.oneof(...Object.values(INCOMING_METHODS).map(methodFor)),
+      fc.oneof(...Object.values(PAYLOAD_METHOD).map(methodFor)),
       fc.string({ maxLength: 8 }),
       smallJson,
     ),
@@ -106,7 +104,7 @@ describe('the host bridge under random messages', () => {
     async () => {
       const choice = runChoice(CASES);
       const tally = new OutcomeTally();
-      await assertProperty(
+      const run = await assertProperty(
         fc.asyncProperty(
           harnessOptions,
           fc.array(step, { minLength: 1, maxLength: 8 }),
@@ -114,6 +112,7 @@ describe('the host bridge under random messages', () => {
         ),
         choice,
       );
+      tally.report('random host messages', run);
       // Guards the generators: a run that never reached one of these roads would prove little.
       if (isFullRun(choice)) {
         expect(
