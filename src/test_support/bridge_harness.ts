@@ -96,7 +96,7 @@ export class BridgeHarness {
     );
   }
 
-  /** Sends one host message and lets everything it set off finish; returns what the module posted. */
+  /** Sends one host message, lets all it set off finish, and returns what the module posted. */
   async hostSends(message: unknown): Promise<BridgeMessage[]> {
     const from = this.window.posted.length;
     this.window.hostSends(message);
@@ -135,7 +135,7 @@ export class BridgeHarness {
     await settle();
   }
 
-  /** Gives every channel that has calls waiting a handler that accepts them; returns what was posted. */
+  /** Gives each channel with calls waiting a handler that takes them; returns what was posted. */
   async releaseHeld(): Promise<Map<string, BridgeMessage[]>> {
     const released = new Map<string, BridgeMessage[]>();
     for (const channel of this.expectedHeld.keys()) {

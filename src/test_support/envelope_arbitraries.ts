@@ -28,7 +28,7 @@ export const callId: fc.Arbitrary<JsonTree> = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
 );
 
-/** A method name: mostly the channel's incoming one, else one that differs in case only, or another. */
+/** A method name: mostly `incoming`, else one that differs from it in case only, or another. */
 export function methodFor(incoming: string): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 8, arbitrary: fc.constant(incoming) },
@@ -106,7 +106,7 @@ export function callEnvelope(fields: {
     });
 }
 
-/** A well-formed call of `channel`'s payload method, with the argument from `argument`. */
+/** A call envelope on `channel`, mostly of its payload method, with an argument from `argument`. */
 export function payloadCall(
   channel: PayloadChannel,
   argument: fc.Arbitrary<JsonTree | undefined>,

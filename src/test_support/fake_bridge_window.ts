@@ -6,7 +6,7 @@ export type HostSink = 'ios' | 'android' | 'reactNative';
 
 /**
  * A window as a native host sets it up, without a browser: it offers one host sink and records
- * every text the module posts to it. It is its own parent, so the bridge never takes it for a frame.
+ * every text the module posts to it. It is its own parent: the bridge never takes it for a frame.
  */
 export class FakeBridgeWindow implements BridgeWindow {
   realtyViews?: { receive(message: unknown): void };

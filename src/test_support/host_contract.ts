@@ -13,7 +13,7 @@ export const PAYLOAD_METHOD = {
 
 export type PayloadChannel = keyof typeof PAYLOAD_METHOD;
 
-/** Methods the module calls on the host; a host that sends one back is calling a name the module ignores. */
+/** Methods the module calls on the host; the same names sent to the module are ignored there. */
 export const MODULE_METHODS = [
   'genplan_change_current_position_method',
   'genplan_card_click_method',

@@ -26,7 +26,7 @@ export function isTreeObject(value: JsonTree): value is { [key: string]: JsonTre
   );
 }
 
-/** Sets `key` as an own member, also "__proto__", which plain assignment would take as the prototype. */
+/** Sets `key` as an own member, also "__proto__", which assignment would take as the prototype. */
 export function setMember(object: { [key: string]: JsonTree }, key: string, value: JsonTree): void {
   if (key === '__proto__') {
     Object.defineProperty(object, key, {

@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { copyTree, DeepArray, isTreeObject, type JsonTree, setMember } from './json_tree';
 import { LISTED_KEYS } from './payload_shape';
 
-/** Short texts, some with characters a host's data really carries: markup, bidi marks, lone halves of pairs. */
+/**
+ * Short texts, some with what a host's data really carries: markup, bidi and zero-width marks,
+ * half of a surrogate pair.
+ */
 export const text: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: fc.string({ maxLength: 8 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 6 }) },
@@ -21,7 +24,7 @@ export const smallJson: fc.Arbitrary<JsonTree> = fc.jsonValue({
   maxDepth: 2,
 }) as fc.Arbitrary<JsonTree>;
 
-/** Names an extra member may have: ones some record reads (at another level), prototype names, anything. */
+/** Names for extra members: ones some record reads (at another level), prototype names, any. */
 export const memberName: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(...LISTED_KEYS, '__proto__', 'constructor', 'toString', 'hasOwnProperty'),
   fc.string({ maxLength: 6 }),
@@ -33,7 +36,7 @@ const extraValue: fc.Arbitrary<JsonTree> = fc.oneof(
   { weight: 1, arbitrary: smallJson },
 );
 
-/** The record with up to two members it does not read, added only where they do not replace one it does. */
+/** The record with up to two members it does not read, none of them replacing one it does. */
 function withExtraMembers(
   record: fc.Arbitrary<{ [key: string]: JsonTree }>,
 ): fc.Arbitrary<JsonTree> {
@@ -79,6 +82,7 @@ export const validLayer: fc.Arbitrary<JsonTree> = withExtraMembers(fc.record({ u
 export type MutationKind =
   | 'nearMiss'
   | 'dropKey'
+  | 'renameKey'
   | 'null'
   | 'wrongKind'
   | 'extraKey'
@@ -88,7 +92,7 @@ export type MutationKind =
 
 /**
  * One change to one node of a payload tree; `at` picks the node in pre-order, wrapping round,
- * and `pick` one of the near misses of its kind.
+ * and `pick` one of the near misses of its value or of its name.
  */
 export interface Mutation {
   readonly kind: MutationKind;
@@ -116,6 +120,7 @@ export const mutation: fc.Arbitrary<Mutation> = fc.record({
   kind: fc.constantFrom<MutationKind>(
     'nearMiss',
     'dropKey',
+    'renameKey',
     'null',
     'wrongKind',
     'extraKey',
@@ -178,6 +183,18 @@ function nearMisses(value: JsonTree): JsonTree[] {
   return [[], [value], Object.values(value), 'x', JSON.stringify(Object.keys(value))];
 }
 
+/** Names a host might send for `key`: another case, another word style, a stray space. */
+function misspellings(key: string): string[] {
+  const snake = key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+  return [
+    key.toLowerCase(),
+    key.toUpperCase(),
+    snake,
+    `${key} `,
+    `${key[0]?.toUpperCase()}${key.slice(1)}`,
+  ];
+}
+
 function applyMutation(root: JsonTree, change: Mutation): JsonTree {
   const nodes = listNodes(root);
   const node = nodes[change.at % nodes.length] as TreeNode;
@@ -191,6 +208,14 @@ function applyMutation(root: JsonTree, change: Mutation): JsonTree {
       if (Array.isArray(node.parent)) node.parent.splice(node.key as number, 1);
       else if (node.parent) delete node.parent[node.key as string];
       return root;
+    case 'renameKey': {
+      const { parent, key } = node;
+      if (!parent || Array.isArray(parent) || typeof key !== 'string') return root;
+      const names = misspellings(key);
+      delete parent[key];
+      setMember(parent, names[change.pick % names.length] as string, node.value);
+      return root;
+    }
     case 'null':
       return place(root, node, null);
     case 'wrongKind':

@@ -31,7 +31,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 describe('map layers over the host bridge', () => {
   it(
-    'fails a layer call exactly when its payload breaks the value rules, and then changes nothing',
+    'fails a layer call exactly when its payload breaks the value rules, then changes nothing',
     async () => {
       const choice = runChoice(CASES);
       const tally = new OutcomeTally();

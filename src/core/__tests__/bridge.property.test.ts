@@ -100,7 +100,7 @@ const harnessOptions: fc.Arbitrary<HarnessOptions> = fc.record({
 
 describe('the host bridge under random messages', () => {
   it(
-    'answers every call exactly once, with the failure its envelope or payload earns and no other effect',
+    'answers every call once, failing it as its envelope or payload earns, with no other effect',
     async () => {
       const choice = runChoice(CASES);
       const tally = new OutcomeTally();

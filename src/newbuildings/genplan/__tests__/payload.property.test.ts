@@ -37,7 +37,7 @@ const shownPayload: fc.Arbitrary<Step> = payloadCall(
 
 describe('genplan payloads over the host bridge', () => {
   it(
-    'fails a genplan call exactly when its payload breaks the value rules, and then changes nothing',
+    'fails a genplan call exactly when its payload breaks the value rules, then changes nothing',
     async () => {
       const choice = runChoice(CASES);
       const tally = new OutcomeTally();
