@@ -29,7 +29,7 @@ interface Shown {
 function shownImage(page: Page): Promise<Shown | null> {
   return page.evaluate(() => {
     const image = document.querySelector<HTMLImageElement>('.zoom-viewer__image');
-    if (!image || !image.complete || image.naturalWidth === 0) return null;
+    if (!image?.complete || image.naturalWidth === 0) return null;
     const matrix = new DOMMatrixReadOnly(getComputedStyle(image).transform);
     const rect = image.getBoundingClientRect();
     return {
