@@ -1,3 +1,5 @@
+import { Component } from 'preact';
+
 export interface PinWidgetProps {
   /** The pin's centre, in logical pixels from the top-left corner of the displayed image. */
   readonly pointX: number;
@@ -10,37 +12,22 @@ const PIN_RING_COLOR = 'rgba(255, 255, 255, 0.6)';
 const PIN_DOT_COLOR = '#0468ff';
 
 /**
- * A building's pin: a blue dot in a translucent white ring, centred on its point. It takes the
- * touches on its round face (the rounded corners bound its hit area as well) and does nothing
- * with them, so a tap on a pin selects no outline beneath it.
+ * A building's pin, drawn in an `OverlayLayer`: a blue dot in a translucent white ring, centred
+ * on its point. Its round face takes the touches within the ring and does nothing with them, so
+ * a tap on a pin selects no outline beneath it.
  */
-export function PinWidget({ pointX, pointY }: PinWidgetProps) {
-  const inset = (PIN_SIZE_PX - PIN_DOT_SIZE_PX) / 2;
-  return (
-    <div
-      class="pin-widget"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: `${pointX - PIN_SIZE_PX / 2}px`,
-        top: `${pointY - PIN_SIZE_PX / 2}px`,
-        width: `${PIN_SIZE_PX}px`,
-        height: `${PIN_SIZE_PX}px`,
-        borderRadius: '50%',
-        background: PIN_RING_COLOR,
-      }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          left: `${inset}px`,
-          top: `${inset}px`,
-          width: `${PIN_DOT_SIZE_PX}px`,
-          height: `${PIN_DOT_SIZE_PX}px`,
-          borderRadius: '50%',
-          background: PIN_DOT_COLOR,
-        }}
-      />
-    </div>
-  );
+export class PinWidget extends Component<PinWidgetProps> {
+  override shouldComponentUpdate(next: PinWidgetProps): boolean {
+    return next.pointX !== this.props.pointX || next.pointY !== this.props.pointY;
+  }
+
+  override render() {
+    const { pointX, pointY } = this.props;
+    return (
+      <g class="pin-widget" pointer-events="fill">
+        <circle cx={pointX} cy={pointY} r={PIN_SIZE_PX / 2} fill={PIN_RING_COLOR} />
+        <circle cx={pointX} cy={pointY} r={PIN_DOT_SIZE_PX / 2} fill={PIN_DOT_COLOR} />
+      </g>
+    );
+  }
 }

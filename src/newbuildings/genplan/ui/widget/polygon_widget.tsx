@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { argbToCss } from '../../../../core/ui/theme';
 import type { CoordinatesDto } from '../../data/model/genplan_dto';
 import type { PolygonModel } from '../model/image_houses_model';
@@ -14,56 +15,52 @@ function _convertLogicSize(point: CoordinatesDto): PathPoint {
   return { x: ImageSizeUtil.getAxisX(point.x), y: ImageSizeUtil.getAxisY(point.y) };
 }
 
-// Every build of the plan rebuilds every outline, but a change of the current building changes
-// only colours: the path through the same points at the same sizes is the same text. Keeping it
-// per points list saves the conversion of every vertex of every outline at every change.
-const drawnPaths = new WeakMap<readonly CoordinatesDto[], { sizes: string; path: string }>();
-
 function _drawPolygon(points: readonly CoordinatesDto[]): string {
-  const sizes = `${ImageSizeUtil.realWidth}x${ImageSizeUtil.realHeight}:${ImageSizeUtil.width}x${ImageSizeUtil.height}`;
-  const drawn = drawnPaths.get(points);
-  if (drawn?.sizes === sizes) return drawn.path;
-  const path = closedPolygonPath(points.map(_convertLogicSize));
-  drawnPaths.set(points, { sizes, path });
-  return path;
+  return closedPolygonPath(points.map(_convertLogicSize));
+}
+
+/** What an outline's drawing depends on: its colour now and both sizes of the plan image. */
+function paintKey(model: PolygonModel): string {
+  const sizes = ImageSizeUtil;
+  return `${model.color}/${sizes.realWidth}x${sizes.realHeight}/${sizes.width}x${sizes.height}`;
 }
 
 /**
- * One building's outline over the plan image: its polygon filled in the model's colour as it is
- * at this build, and tappable only inside it. The browser's own hit testing decides what is
- * inside: the path takes hits in its fill by the same non-zero rule it is filled with, also where
- * the fill is transparent, and the box around it is the displayed image, so the part of an
- * outline beyond the image is neither drawn nor hit. The box itself takes no touches.
+ * One building's outline, drawn in an `OverlayLayer`: its polygon, in displayed coordinates,
+ * filled in the model's colour as it is at this build, and tappable only inside it. The browser's
+ * own hit testing decides what is inside: the path takes hits in its fill by the same non-zero
+ * rule it is filled with, also where the fill is transparent.
+ *
+ * Every build of the plan builds every outline again, while a change of the current building
+ * recolours two of them; an outline whose model, colour and sizes are as at its last drawing is
+ * left as drawn instead of converting all its vertices anew.
  */
-export function PolygonWidget({ polygonModel, onTap }: PolygonWidgetProps) {
-  const width = ImageSizeUtil.width;
-  const height = ImageSizeUtil.height;
-  const path = _drawPolygon(polygonModel.points);
-  return (
-    <svg
-      class="polygon-widget"
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: '0px',
-        top: '0px',
-        overflow: 'hidden',
-        pointerEvents: 'none',
-      }}
-    >
-      {/* The card pager is the keyboard and screen-reader route to every building; the outline
-          is a pointer shortcut onto the picture and stays out of the accessibility tree. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: hidden from assistive technology on purpose */}
+export class PolygonWidget extends Component<PolygonWidgetProps> {
+  private painted: string | undefined;
+  // Reads the latest action at tap time, also when a build left the drawing as it was.
+  private readonly handleTap = () => this.props.onTap();
+
+  override shouldComponentUpdate(next: PolygonWidgetProps): boolean {
+    return (
+      next.polygonModel !== this.props.polygonModel || paintKey(next.polygonModel) !== this.painted
+    );
+  }
+
+  override render() {
+    const polygonModel = this.props.polygonModel;
+    this.painted = paintKey(polygonModel);
+    return (
+      // The card pager is the keyboard and screen-reader route to every building; the outline is
+      // a pointer shortcut onto the picture, and its layer stays out of the accessibility tree.
+      // biome-ignore lint/a11y/noStaticElementInteractions: hidden from assistive technology on purpose
       <path
-        d={path}
+        class="polygon-widget"
+        d={_drawPolygon(polygonModel.points)}
         fill={argbToCss(polygonModel.color)}
         fill-rule="nonzero"
         pointer-events="fill"
-        onClick={onTap}
+        onClick={this.handleTap}
       />
-    </svg>
-  );
+    );
+  }
 }

@@ -10,6 +10,7 @@ import { GenplanBloc } from '../bloc/genplan_bloc';
 import type { ImageHousesModel } from '../model/image_houses_model';
 import { ImageSizeUtil, type Size } from '../utils/image_size_util';
 import { HideOverscrollBehavior } from './hide_overscroll_behavior';
+import { OverlayLayer } from './overlay_layer';
 import { PinWidget } from './pin_widget';
 import { PolygonWidget } from './polygon_widget';
 import { SizeReportingWidget } from './size_reporting_widget';
@@ -141,7 +142,10 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
    */
   _initPins(inBuild: boolean): void {
     if (!ImageSizeUtil.hasBothSizes) return;
-    this.overlays = [...this.getPolygonWidgets(), ...this.getPinWidgets()];
+    this.overlays = [
+      <OverlayLayer class="polygon-layer">{this.getPolygonWidgets()}</OverlayLayer>,
+      <OverlayLayer class="pin-layer">{this.getPinWidgets()}</OverlayLayer>,
+    ];
     if (!inBuild) this.requestRebuild();
   }
 

@@ -72,7 +72,7 @@ describe('outlines and pins on the plan', () => {
   }
 
   it('draws each outline through its scaled points, closed back to the first', () => {
-    const path = plan.root.querySelectorAll('.polygon-widget path')[0] as SVGPathElement;
+    const path = plan.root.querySelectorAll('.polygon-widget')[0] as SVGPathElement;
     expect(path.getAttribute('d')).toBe('M210 210 L390 210 L390 390 L210 390 Z');
     const box = path.getBBox();
     expect([box.x, box.y, box.width, box.height]).toEqual([210, 210, 180, 180]);
@@ -82,7 +82,7 @@ describe('outlines and pins on the plan', () => {
   });
 
   it('fills only the current outline, translucent white, and leaves the rest transparent', () => {
-    const fills = [...plan.root.querySelectorAll('.polygon-widget path')].map((path) =>
+    const fills = [...plan.root.querySelectorAll('.polygon-widget')].map((path) =>
       path.getAttribute('fill'),
     );
     expect(fills[0]).toBe('rgba(255, 255, 255, 0.6)');
@@ -90,7 +90,7 @@ describe('outlines and pins on the plan', () => {
   });
 
   it('centres a 12 x 12 pin on its scaled point', () => {
-    const pin = plan.root.querySelectorAll('.pin-widget')[0] as HTMLElement;
+    const pin = plan.root.querySelectorAll('.pin-widget')[0] as SVGGElement;
     const rect = pin.getBoundingClientRect();
     const origin = stack().getBoundingClientRect();
     expect([rect.left - origin.left, rect.top - origin.top, rect.width, rect.height]).toEqual([

@@ -24,9 +24,9 @@ function mount(): MountedPlan {
 
 const scroller = (p: MountedPlan) => p.root.querySelector('.plan-scroller') as HTMLElement;
 const image = (p: MountedPlan) => p.root.querySelector('img.plan-image') as HTMLImageElement | null;
-const pins = (p: MountedPlan) => [...p.root.querySelectorAll<HTMLElement>('.pin-widget')];
+const pins = (p: MountedPlan) => [...p.root.querySelectorAll<SVGGElement>('.pin-widget')];
 const fills = (p: MountedPlan) =>
-  [...p.root.querySelectorAll('.polygon-widget path')].map((path) => path.getAttribute('fill'));
+  [...p.root.querySelectorAll('.polygon-widget')].map((path) => path.getAttribute('fill'));
 
 function change(p: MountedPlan, position: number, type: PositionChangeType) {
   p.bloc.add(new OnCurrentHouseChangedEvent(position, type));

@@ -1,0 +1,34 @@
+import type { ComponentChildren } from 'preact';
+import { ImageSizeUtil } from '../utils/image_size_util';
+
+/**
+ * A drawing surface exactly as large as the displayed plan image, laid over its top-left corner.
+ * Everything drawn in it uses displayed image coordinates, and what lies outside the picture is
+ * cut off, for taps as for the eye. The surface itself takes no touches; only the shapes in it
+ * that ask for them do, the later ones first.
+ *
+ * The outlines share one surface and the pins another, rather than a box each, so a plan of
+ * thousands of buildings stays two positioned elements for the browser to repaint around.
+ */
+export function OverlayLayer(props: { class: string; children: ComponentChildren }) {
+  const width = ImageSizeUtil.width;
+  const height = ImageSizeUtil.height;
+  return (
+    <svg
+      class={props.class}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: '0px',
+        top: '0px',
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      {props.children}
+    </svg>
+  );
+}
