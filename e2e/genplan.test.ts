@@ -147,7 +147,7 @@ test.describe('genplan screen with data', () => {
     expect(await pagerOffset(page)).toBe(2 * PAGE_PX);
     const card = await page.getByRole('button', { name: 'Корпус 3' }).boundingBox();
     if (!card) throw new Error('card 3 is not on screen');
-    await swipe(page, { x: 320, y: card.y + card.height / 2 }, -220);
+    await swipe(page, { x: 340, y: card.y + card.height / 2 }, -260);
     expect(await pagerOffset(page)).toBe(3 * PAGE_PX);
     expect(argumentsOf(calls, CHANGE)).toEqual(['house-2', 'house-3']);
     expect(await fills(page)).toEqual([CLEAR, CLEAR, CLEAR, WHITE_60, CLEAR, CLEAR]);

@@ -115,6 +115,14 @@ export async function swipe(x: number, y: number, dx: number, steps = 10): Promi
   await touch('touchEnd');
 }
 
+/** Users who ask for reduced motion, or not (`null` restores the default). */
+export async function emulateReducedMotion(reduce: boolean | null): Promise<void> {
+  const value = reduce === null ? '' : reduce ? 'reduce' : 'no-preference';
+  await cdp().send('Emulation.setEmulatedMedia', {
+    features: [{ name: 'prefers-reduced-motion', value }],
+  });
+}
+
 /** A block of the given height, standing in for a card. */
 export function Block({ height, label }: { height: number; label: string }) {
   return (

@@ -4,6 +4,7 @@ import type { PageController } from '../../../../core/page_controller';
 import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
 import {
   Block,
+  emulateReducedMotion,
   frames,
   type MountedView,
   mountView,
@@ -159,6 +160,20 @@ describe('ExpandablePageView paging', () => {
     expect(controller.page).toBe(3);
   });
 
+  it('lands at once for users who ask for reduced motion, still reporting each page', async () => {
+    const { controller } = mount([100, 100, 100, 100, 100]);
+    await until(() => pagerHeight() === 100);
+    await emulateReducedMotion(true);
+    try {
+      controller.animateToPage(3, 600, ease);
+      expect(scroller().scrollLeft).toBe(3 * PAGE_PX);
+      await frames(2);
+      expect(reportedPages()).toEqual([1, 2, 3]);
+    } finally {
+      await emulateReducedMotion(null);
+    }
+  });
+
   it('does not report the page it starts on, and resumes a rebuilt pager on its kept page', async () => {
     const controller = pagerController();
     mount([100, 100, 100, 100], controller);
@@ -178,7 +193,8 @@ describe('ExpandablePageView paging', () => {
     mount([200, 200, 200]);
     await until(() => pagerHeight() === 200);
     const y = pager().getBoundingClientRect().top + 100;
-    await swipe(320, y, -220, 8);
+    // Well past half a page: the last move before the lift may not have scrolled yet.
+    await swipe(340, y, -260, 8);
     expect(await resting(() => scroller().scrollLeft)).toBe(PAGE_PX);
     expect(reportedPages()).toEqual([1]);
   });
