@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { clock, messageEntry, noteEntry } from '../log/log_entry';
+
+describe('a log entry', () => {
+  it.each([
+    [
+      {
+        type: 'call',
+        id: 4,
+        channel: 'native_channel_genplan',
+        method: 'genplan_change_current_position_method',
+        argument: 'sb-k2',
+      },
+      'call #4 native_channel_genplan · genplan_change_current_position_method "sb-k2"',
+    ],
+    [
+      {
+        type: 'call',
+        id: 2,
+        channel: 'native_channel_map',
+        method: 'get_layer',
+        argument: '{"url":"u"}',
+      },
+      'call #2 native_channel_map · get_layer (JSON text, 11 characters)',
+    ],
+    [
+      { type: 'call', id: 5, channel: 'native_channel_map', method: 'back_button_click_method' },
+      'call #5 native_channel_map · back_button_click_method',
+    ],
+    [
+      {
+        type: 'call',
+        id: 6,
+        channel: 'native_channel_map',
+        method: 'get_layer',
+        argument: { url: 'u' },
+      },
+      'call #6 native_channel_map · get_layer (not a text: {"url":"u"})',
+    ],
+    [{ type: 'ready' }, 'ready'],
+  ] as const)('names the message in one line: %j', (message, title) => {
+    expect(messageEntry(message, 'to-module', 0, 0)).toMatchObject({ title, failed: false });
+  });
+
+  it('makes a failure reply stand out with its code and message, and names the call it answers', () => {
+    const entry = messageEntry(
+      {
+        type: 'reply',
+        id: 3,
+        channel: 'native_channel_genplan',
+        ok: false,
+        error: {
+          code: 'invalid_payload',
+          message: 'houses[0].isEscrow: expected true or false, got a number',
+        },
+      },
+      'from-module',
+      7,
+      1500,
+      'genplan_dto_method',
+    );
+    expect(entry).toMatchObject({
+      seq: 7,
+      atMs: 1500,
+      direction: 'from-module',
+      failed: true,
+      title:
+        'reply #3 to genplan_dto_method failed: invalid_payload: houses[0].isEscrow: expected true or false, got a number',
+    });
+  });
+
+  it('opens a JSON-text argument up for reading and keeps any other message as it is', () => {
+    const call = messageEntry(
+      {
+        type: 'call',
+        id: 1,
+        channel: 'c',
+        method: 'get_layer',
+        argument: '{"url":"https://map.example/a.png"}',
+      },
+      'to-module',
+      0,
+      0,
+    );
+    expect(call.detail).toContain('argument:\n{\n  "url": "https://map.example/a.png"\n}');
+    const broken = messageEntry(
+      { type: 'call', id: 1, channel: 'c', method: 'get_layer', argument: '{"url":' },
+      'to-module',
+      0,
+      0,
+    );
+    expect(JSON.parse(broken.detail)).toMatchObject({ argument: '{"url":' });
+  });
+
+  it('marks the playground’s own notes, failed or not', () => {
+    expect(noteEntry('get_layer: no reply in 4000 ms', true, 1, 2)).toMatchObject({
+      direction: 'playground',
+      failed: true,
+      detail: '',
+    });
+  });
+});
+
+describe('clock', () => {
+  it.each([
+    [0, '00:00.000'],
+    [1234.4, '00:01.234'],
+    [61_005, '01:01.005'],
+  ])('shows %d ms as %s', (ms, shown) => {
+    expect(clock(ms)).toBe(shown);
+  });
+});
