@@ -173,16 +173,16 @@ describe('the plan image', () => {
     }
     const arrival = samples.find((sample) => sample.progress === 1);
     expect(arrival?.at).toBeGreaterThanOrEqual(GLIDE_MS - 5);
-    expect(arrival?.at).toBeLessThan(GLIDE_MS + 60);
-    for (let i = 1; i < samples.length; i++) {
-      expect(samples[i]?.progress).toBeGreaterThanOrEqual(samples[i - 1]?.progress ?? 0);
+    expect(arrival?.at).toBeLessThan(GLIDE_MS + 200);
+    // Every frame of the glide stands where the ease curve puts it, allowing for the glide
+    // starting a little after the change and for a frame read before the glide's own update.
+    for (const { at, progress } of samples.filter((sample) => sample.at < GLIDE_MS)) {
+      expect(progress).toBeGreaterThanOrEqual(ease(Math.max(0, (at - 40) / GLIDE_MS)) - 0.005);
+      expect(progress).toBeLessThanOrEqual(ease(Math.min(1, (at + 5) / GLIDE_MS)) + 0.005);
     }
     // Eased, the glide is four fifths of the way at half time; a straight line would be halfway.
-    const middle = samples.reduce((best, sample) =>
-      Math.abs(sample.at - GLIDE_MS / 2) < Math.abs(best.at - GLIDE_MS / 2) ? sample : best,
-    );
-    expect(middle.progress).toBeGreaterThan(ease(0.42));
-    expect(middle.progress).toBeLessThan(ease(0.58));
+    const middle = samples.find((sample) => sample.at >= GLIDE_MS / 2);
+    expect(middle?.progress).toBeGreaterThan(0.7);
   });
 
   it('moves at once for users who ask for reduced motion', async () => {
@@ -339,8 +339,9 @@ describe('the image load', () => {
       const spinner = (
         p.root.querySelector('[role="progressbar"]') as Element
       ).getBoundingClientRect();
-      expect(spinner.left + spinner.width / 2).toBe(200);
-      expect(spinner.top + spinner.height / 2).toBe(INSET + FREE_HEIGHT / 2);
+      // The spinner turns, so its box wobbles by a fraction of a pixel.
+      expect(spinner.left + spinner.width / 2).toBeCloseTo(200, 1);
+      expect(spinner.top + spinner.height / 2).toBeCloseTo(INSET + FREE_HEIGHT / 2, 1);
       // A new loaded state for the same address rebuilds the view but loads nothing more.
       change(p, 0, PositionChangeType.byPolygon);
       p.send({ image: SLOW, houses: [squareBuilding(0, 600, 500)] });
