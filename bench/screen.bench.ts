@@ -1,0 +1,222 @@
+// The genplan screen of the built page, in Chromium: the time from the host call that carries a
+// payload to the first frame that shows its cards and outlines, for 10, 100 and 1,000 buildings,
+// and the share of it spent reading the payload (the synchronous part of the host call, where the
+// envelope and the payload are parsed and read into records).
+//
+// "Open screen": the screen already shows a plan (same picture), as when a host sends new data;
+// the picture is loaded and measured, so the outlines can follow in the same build. "Fresh
+// screen": the first payload of a newly opened page, which also loads the plan picture.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from 'playwright';
+import { launchOptions } from '../scripts/chromium.mjs';
+import type { GenplanJson, HouseJson } from '../src/host/payloads';
+
+const COUNTS = [10, 100, 1_000] as const;
+const OPEN_SCREEN_RUNS = 9;
+const FRESH_SCREEN_RUNS = 3;
+const PLAN_WIDTH_PX = 3000;
+const PLAN_HEIGHT_PX = 1000;
+const COLUMNS = 50;
+
+interface Measurement {
+  /** Milliseconds inside the host call: parsing and reading the payload. */
+  readonly read: number;
+  /** Milliseconds from the host call to the end of the first frame that shows it all. */
+  readonly total: number;
+  /** Which frame after the call that was: 1 for the very next. */
+  readonly frames: number;
+}
+
+function house(index: number, marker: string): HouseJson {
+  const x = 60 + (index % COLUMNS) * 58;
+  const y = 80 + Math.floor(index / COLUMNS) * 40;
+  return {
+    houseId: `house-${index}`,
+    tooltipPoint: { x, y },
+    polygon: [
+      { x: x - 24, y: y - 16 },
+      { x: x + 24, y: y - 16 },
+      { x: x + 24, y: y + 16 },
+      { x: x - 24, y: y + 16 },
+    ],
+    isSalesStart: index % 2 === 0,
+    isEscrow: index % 3 === 0,
+    isReliable: index % 5 === 0,
+    name: `${marker} корпус ${index + 1}`,
+    description: 'Сдача в IV квартале 2027 года',
+    offersCount: `${10 + (index % 90)} предложений`,
+    aggs: [
+      { description: 'Студия', minPrice: 'от 4,2 млн ₽' },
+      { description: '1-комнатная', minPrice: 'от 5,9 млн ₽' },
+      { description: '2-комнатная', minPrice: 'от 8,3 млн ₽' },
+    ],
+  };
+}
+
+function callText(id: number, payload: GenplanJson): string {
+  return JSON.stringify({
+    type: 'call',
+    id,
+    channel: 'native_channel_genplan',
+    method: 'genplan_dto_method',
+    argument: JSON.stringify(payload),
+  });
+}
+
+const PLAN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="${PLAN_WIDTH_PX}" height="${PLAN_HEIGHT_PX}"><rect width="100%" height="100%" fill="#4f7a4f"/></svg>`;
+
+function serve(html: string): Promise<{ origin: string; close(): void }> {
+  const server = createServer((request, response) => {
+    if (request.url?.startsWith('/plan.svg')) {
+      response.writeHead(200, { 'content-type': 'image/svg+xml' });
+      response.end(PLAN_SVG);
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html);
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+// A React Native host as the module sees it, and the measuring probe. Given as text, since the
+// page runs it as it is.
+const HOST_AND_PROBE = `
+window.ReactNativeWebView = { postMessage: function () {} };
+window.__measure = function (text, count, marker) {
+  return new Promise(function (resolve, reject) {
+    function shown() {
+      var pager = document.querySelector('.expandable-page-view');
+      var name = document.querySelector('.house-name');
+      return document.querySelectorAll('.polygon-widget').length === count &&
+        !!pager && pager.clientHeight > 0 &&
+        !!name && name.textContent.indexOf(marker) === 0;
+    }
+    requestAnimationFrame(function () {
+      // Called in a task of its own between frames, as a host's injected script runs.
+      setTimeout(function () {
+        var start = performance.now();
+        window.realtyViews.receive(text);
+        var read = performance.now() - start;
+        var frames = 0;
+        function onFrame() {
+          frames += 1;
+          // A task posted from a frame's callbacks runs once that frame has been drawn.
+          var channel = new MessageChannel();
+          channel.port1.onmessage = function () {
+            if (shown()) resolve({ read: read, total: performance.now() - start, frames: frames });
+            else if (performance.now() - start > 20000) reject(new Error('never shown'));
+            else requestAnimationFrame(onFrame);
+          };
+          channel.port2.postMessage(0);
+        }
+        requestAnimationFrame(onFrame);
+      }, 0);
+    });
+  });
+};
+`;
+
+let nextId = 1;
+
+async function measure(page: Page, payload: GenplanJson, marker: string): Promise<Measurement> {
+  const text = callText(nextId++, payload);
+  return page.evaluate(
+    ([call, count, mark]) =>
+      (
+        window as unknown as {
+          __measure(t: string, c: number, m: string): Promise<Measurement>;
+        }
+      ).__measure(call, count, mark),
+    [text, payload.houses.length, marker] as const,
+  );
+}
+
+async function openScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'realtyViews' in window);
+}
+
+function payload(origin: string, count: number, marker: string): GenplanJson {
+  return {
+    image: `${origin}/plan.svg`,
+    houses: Array.from({ length: count }, (_, index) => house(index, marker)),
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function line(count: number, runs: readonly Measurement[]): string {
+  const total = median(runs.map((run) => run.total));
+  const read = median(runs.map((run) => run.read));
+  const frames = median(runs.map((run) => run.frames));
+  const share = (100 * read) / total;
+  return `  ${String(count).padStart(5)} buildings: ${total.toFixed(1).padStart(6)} ms, frame ${frames} after the call, reading ${read.toFixed(2)} ms (${share.toFixed(1)} %)`;
+}
+
+if (!existsSync('dist/index.html')) {
+  console.error('dist/index.html is missing: run `npx vite build` first (npm run bench does)');
+  process.exit(1);
+}
+const server = await serve(readFileSync('dist/index.html', 'utf8'));
+const url = `${server.origin}/index.html?entry=newBuildingsGenplan`;
+const browser = await chromium.launch(launchOptions());
+try {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(HOST_AND_PROBE);
+  const page = await context.newPage();
+
+  console.log(
+    `screen: host call to the first frame that shows the cards and outlines (400 x 800, median of ${OPEN_SCREEN_RUNS})`,
+  );
+  console.log('open screen, new data for the plan it shows:');
+  await openScreen(page, url);
+  await measure(page, payload(server.origin, 1, 'warm'), 'warm');
+  const open: number[] = [];
+  for (const count of COUNTS) {
+    const runs: Measurement[] = [];
+    for (let run = 0; run < OPEN_SCREEN_RUNS; run++) {
+      // From a screen of one building each time, so every run builds all of its own cards.
+      await measure(page, payload(server.origin, 1, `reset${run}`), `reset${run}`);
+      runs.push(await measure(page, payload(server.origin, count, `run${run}`), `run${run}`));
+    }
+    console.log(line(count, runs));
+    open.push(median(runs.map((run) => run.total)));
+  }
+  const [ten = 0, hundred = 0, thousand = 0] = open;
+  console.log(
+    `  ratio 100/10: ${(hundred / ten).toFixed(2)}, 1000/100: ${(thousand / hundred).toFixed(2)} (buildings grow 10x)`,
+  );
+
+  console.log(
+    `fresh screen, first payload, plan picture loaded too (median of ${FRESH_SCREEN_RUNS}):`,
+  );
+  for (const count of COUNTS) {
+    const runs: Measurement[] = [];
+    for (let run = 0; run < FRESH_SCREEN_RUNS; run++) {
+      await openScreen(page, url);
+      runs.push(await measure(page, payload(server.origin, count, `fresh${run}`), `fresh${run}`));
+    }
+    console.log(line(count, runs));
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
