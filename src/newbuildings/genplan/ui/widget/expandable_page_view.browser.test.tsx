@@ -8,6 +8,7 @@ import {
   frames,
   type MountedView,
   mountView,
+  nextFrame,
   pagerController,
   resting,
   swipe,
@@ -82,6 +83,21 @@ describe('ExpandablePageView height', () => {
     await frames(3);
     expect(pagerHeight()).toBe(300);
     expect(builtPages()).toEqual({ 'page 0': 300, 'page 1': 300 });
+  });
+
+  it('lays out a page not measured yet at its own height, centred and cut off, until it reports', async () => {
+    const { controller } = mount([100, 150, 300]);
+    await until(() => pagerHeight() === 150);
+    await frames(2);
+    controller.animateToPage(1, 0, linear);
+    // The frame in which page 2 comes into view and is first built.
+    await nextFrame();
+    const box = [...(view?.root.querySelectorAll('.pager-page') ?? [])].at(-1);
+    expect(box?.querySelector('.block')?.getAttribute('data-label')).toBe('page 2');
+    const top = pager().getBoundingClientRect().top;
+    expect(box?.getBoundingClientRect()).toMatchObject({ height: 300, top: top - 75 });
+    expect(pagerHeight()).toBe(150);
+    await until(() => pagerHeight() === 300);
   });
 
   it('never forces a page that reports a height of 0', async () => {
