@@ -13,9 +13,18 @@ export default defineConfig({
     viewport: { width: 400, height: 800 },
     launchOptions: launchOptions(),
   },
-  webServer: {
-    command: 'npx vite preview --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/index.html',
-    reuseExistingServer: !process.env.CI,
-  },
+  webServer: [
+    {
+      command: 'npx vite preview --port 4173 --strictPort',
+      url: 'http://127.0.0.1:4173/index.html',
+      reuseExistingServer: !process.env.CI,
+    },
+    // The playground's own test drives it on the dev server, which serves the module from source.
+    // Vite refuses a second dev server of one project, as when `npm start` is running beside.
+    {
+      command: 'npx vite --port 5174 --strictPort --bypass-lock',
+      url: 'http://127.0.0.1:5174/playground/',
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
 });

@@ -21,9 +21,19 @@ export function useMessageLog(): MessageLog {
     const entry = make(seq.current++, performance.now() - startMs.current);
     setEntries((list) => [...list.slice(-(LOG_LIMIT - 1)), entry]);
   }, []);
+  // Each side numbers its own calls, so a reply is matched within the direction it answers.
+  const calls = useRef(new Map<string, string>());
   const message = useCallback(
-    (m: BridgeMessage, direction: MessageDirection) =>
-      add((n, at) => messageEntry(m, direction, n, at)),
+    (m: BridgeMessage, direction: MessageDirection) => {
+      let answering: string | undefined;
+      if (m.type === 'call') calls.current.set(`${direction}:${m.id}`, m.method);
+      if (m.type === 'reply') {
+        const key = `${direction === 'to-module' ? 'from-module' : 'to-module'}:${m.id}`;
+        answering = calls.current.get(key);
+        calls.current.delete(key);
+      }
+      add((n, at) => messageEntry(m, direction, n, at, answering));
+    },
     [add],
   );
   const note = useCallback(

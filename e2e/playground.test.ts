@@ -1,0 +1,139 @@
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { genplanSample } from '../playground/samples/genplan_sample';
+
+// The playground runs on the dev server, which serves the module from source beside it.
+const PLAYGROUND_URL = 'http://127.0.0.1:5174/playground/';
+const SAMPLE_HOUSES = genplanSample('plan.svg').houses;
+
+test.use({ viewport: { width: 1360, height: 900 }, isMobile: false, hasTouch: true });
+
+const log = (page: Page) => page.getByRole('log', { name: 'Message log' });
+const logLine = (page: Page, text: string) => log(page).locator('li', { hasText: text });
+const moduleFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="realty-views module"]');
+
+async function openPlayground(page: Page, entry: string) {
+  await page.goto(`${PLAYGROUND_URL}?entry=${entry}`);
+  await expect(logLine(page, 'ready')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeEnabled();
+}
+
+/** The first outline after building 0 whose lower part shows between the top bar and the cards. */
+async function visibleOutline(page: Page) {
+  const frame = moduleFrame(page);
+  const outlines = frame.locator('path.polygon-widget');
+  await expect(outlines).toHaveCount(SAMPLE_HOUSES.length);
+  const iframe = await page.locator('iframe[title="realty-views module"]').boundingBox();
+  const cards = await frame.locator('.expandable-page-view').boundingBox();
+  if (!iframe || !cards) throw new Error('the frame or its cards are not on screen');
+  for (let index = 1; index < SAMPLE_HOUSES.length; index++) {
+    const box = await outlines.nth(index).boundingBox();
+    if (!box) continue;
+    // The lower part of an outline is the building's walls, clear of the pin on its roof.
+    const point = { x: box.x + box.width / 2, y: box.y + box.height * 0.75 };
+    const inside =
+      point.x > iframe.x + 10 &&
+      point.x < iframe.x + iframe.width - 10 &&
+      point.y > iframe.y + 100 &&
+      point.y < cards.y - 10;
+    if (inside) return { index, point };
+  }
+  throw new Error('no outline besides the first one is in view');
+}
+
+test('sends the genplan sample, and a tap on an outline shows up in the log with its houseId', async ({
+  page,
+}) => {
+  await openPlayground(page, 'newBuildingsGenplan');
+  await page.getByRole('button', { name: 'Send genplan sample' }).click();
+  await expect(logLine(page, 'reply #1 to genplan_dto_method ok')).toHaveCount(1);
+
+  const { index, point } = await visibleOutline(page);
+  const houseId = SAMPLE_HOUSES[index]?.houseId ?? '';
+  await page.touchscreen.tap(point.x, point.y);
+
+  const call = logLine(page, `genplan_change_current_position_method "${houseId}"`);
+  await expect(call).toHaveCount(1);
+  await expect(call).toHaveClass(/from-module/);
+  await expect(logLine(page, 'to genplan_change_current_position_method ok')).toHaveClass(
+    /to-module/,
+  );
+  await expect(page.getByLabel('What the host heard')).toContainText(`Current building${houseId}`);
+  await expect(
+    moduleFrame(page).getByRole('button', { name: SAMPLE_HOUSES[index]?.name ?? '' }),
+  ).toBeInViewport();
+});
+
+test('sends broken payloads and shows each failure reply with its code and message', async ({
+  page,
+}) => {
+  await openPlayground(page, 'newBuildingsGenplan');
+  await page.getByLabel('Sample').selectOption({ label: 'Genplan: isEscrow as 1 (rejected)' });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const payloadFailure = logLine(
+    page,
+    'reply #1 to genplan_dto_method failed: invalid_payload: houses[0].isEscrow: expected true or false, got a number',
+  );
+  await expect(payloadFailure).toHaveCount(1);
+  await expect(payloadFailure).toHaveAttribute('data-failed', 'true');
+
+  await page
+    .getByLabel('Argument (JSON text, sent as written)')
+    .fill('{"image": "plan.svg", "houses": [');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(
+    logLine(page, 'reply #2 to genplan_dto_method failed: invalid_json: argument: not valid JSON'),
+  ).toHaveAttribute('data-failed', 'true');
+  // Nothing was shown: the module still waits for its first payload.
+  await expect(moduleFrame(page).locator('path.polygon-widget')).toHaveCount(0);
+  await expect(log(page).locator('li[data-failed]')).toHaveCount(2);
+});
+
+test('drives the map viewer: the layer sample loads, and the back control reaches the log', async ({
+  page,
+}) => {
+  await openPlayground(page, 'cadastralMap');
+  await page.getByRole('button', { name: 'Send layer sample' }).click();
+  await expect(logLine(page, 'reply #1 to get_layer ok')).toHaveCount(1);
+  const frame = moduleFrame(page);
+  await expect
+    .poll(() =>
+      frame
+        .locator('img')
+        .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth)),
+    )
+    .toContain(2000);
+
+  await frame.getByRole('button', { name: 'Назад' }).tap();
+  await expect(logLine(page, 'native_channel_map · back_button_click_method')).toHaveClass(
+    /from-module/,
+  );
+  await expect(page.getByLabel('What the host heard')).toContainText('Back pressed1');
+});
+
+test('logs a call that the started viewer never answers', async ({ page }) => {
+  await openPlayground(page, 'cadastralMap');
+  await page.getByRole('button', { name: 'Send genplan sample' }).click();
+  await expect(logLine(page, 'genplan_dto_method: no reply in 4000 ms')).toHaveAttribute(
+    'data-failed',
+    'true',
+    {
+      timeout: 8000,
+    },
+  );
+});
+
+test('resizes the frame in place and reloads it for a new inset', async ({ page }) => {
+  await openPlayground(page, 'newBuildingsGenplan');
+  const iframe = page.locator('iframe[title="realty-views module"]');
+  await page.getByLabel('Frame size').selectOption({ label: 'Phone 412 × 915' });
+  await expect.poll(async () => (await iframe.boundingBox())?.width).toBe(412);
+  await expect(logLine(page, 'frame loads')).toHaveCount(1);
+
+  await page.getByLabel('Status-bar inset (insetTop)').fill('47');
+  await page.getByLabel('Status-bar inset (insetTop)').blur();
+  await expect(logLine(page, 'frame loads')).toHaveCount(2);
+  await expect(logLine(page, 'frame loads').last()).toContainText('insetTop=47');
+  await expect(logLine(page, 'ready')).toHaveCount(2);
+  expect(new URL(page.url()).searchParams.get('insetTop')).toBe('47');
+});
