@@ -258,9 +258,6 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
             style={{
               position: 'relative',
               width: 'max-content',
-              // Pins at the picture's edge would otherwise widen the scroll extent and stand
-              // over the black page; nothing of the plan reaches beyond the picture.
-              overflow: 'hidden',
               height: `${height}px`,
               userSelect: 'none',
               WebkitUserSelect: 'none',

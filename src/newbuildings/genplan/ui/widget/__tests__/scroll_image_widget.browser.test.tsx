@@ -234,8 +234,12 @@ describe('the plan image', () => {
 
   it('ends at the edges of the picture without glow, stretch or scrollbar', async () => {
     const p = mount();
-    p.send({ image: await planImageUrl(3000, 1000), houses: [squareBuilding(0, 200, 500)] });
-    await until(() => pins(p).length === 1);
+    // The second building's pin and outline stick out past the right edge of the picture.
+    p.send({
+      image: await planImageUrl(3000, 1000),
+      houses: [squareBuilding(0, 200, 500), squareBuilding(1, 2998, 500, 60)],
+    });
+    await until(() => pins(p).length === 2);
     const element = scroller(p);
     const style = getComputedStyle(element);
     expect([style.overscrollBehaviorX, style.scrollbarWidth]).toEqual(['none', 'none']);
@@ -245,6 +249,7 @@ describe('the plan image', () => {
     await drag({ x: 380, y: INSET + 100 }, { x: 20, y: INSET + 100 });
     await drag({ x: 380, y: INSET + 100 }, { x: 20, y: INSET + 100 });
     expect(await restingOffset(p)).toBe(1400);
+    expect(element.scrollWidth).toBe(1800);
     expect(image(p)?.getBoundingClientRect().right).toBe(400);
   });
 });
