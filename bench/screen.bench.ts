@@ -95,7 +95,7 @@ window.__measure = function (text, count, marker) {
     function shown() {
       var pager = document.querySelector('.expandable-page-view');
       var name = document.querySelector('.house-name');
-      return document.querySelectorAll('.polygon-widget').length === count &&
+      return document.querySelectorAll('path.polygon-widget, .polygon-widget path').length === count &&
         !!pager && pager.clientHeight > 0 &&
         !!name && name.textContent.indexOf(marker) === 0;
     }

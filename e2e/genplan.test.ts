@@ -8,6 +8,8 @@ const BACK = 'genplan_back_button_click_method';
 const PAGE_PX = 360;
 const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
 const CLEAR = 'rgba(0, 0, 0, 0)';
+/** Each building's outline shape, in building order. */
+const OUTLINES = 'path.polygon-widget, .polygon-widget path';
 
 type Calls = Awaited<ReturnType<typeof openModulePage>>['calls'];
 const argumentsOf = (calls: Calls, method: string) =>
@@ -49,11 +51,11 @@ const planOffset = (page: Page) =>
 const pagerOffset = (page: Page) =>
   resting(page, () => (document.querySelector('.pager-scroller') as HTMLElement).scrollLeft);
 const fills = (page: Page) =>
-  page.$$eval('.polygon-widget path', (paths) => paths.map((path) => getComputedStyle(path).fill));
+  page.$$eval(OUTLINES, (paths) => paths.map((path) => getComputedStyle(path).fill));
 
 /** Waits for the outlines and the cards of a payload to be on screen. */
 async function shown(page: Page, count: number) {
-  await expect(page.locator('.polygon-widget')).toHaveCount(count);
+  await expect(page.locator(OUTLINES)).toHaveCount(count);
   await expect
     .poll(() => page.$eval('.expandable-page-view', (pager) => pager.clientHeight))
     .toBeGreaterThan(0);
@@ -66,7 +68,7 @@ function centredOn(index: number, scale = PLAN_SCALE): number {
 
 /** A tap inside building `index`'s outline, clear of its pin. */
 async function tapOutline(page: Page, index: number) {
-  const box = await page.locator('.polygon-widget path').nth(index).boundingBox();
+  const box = await page.locator(OUTLINES).nth(index).boundingBox();
   if (!box) throw new Error(`outline ${index} is not on screen`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 + 40);
 }
