@@ -7,6 +7,16 @@ const viewport = { width: 400, height: 800 };
 
 export default defineConfig({
   plugins: [preact()],
+  // Found up front, so that Vite never re-optimises mid-run and hands a test a second Preact.
+  optimizeDeps: {
+    include: [
+      'preact',
+      'preact/hooks',
+      'preact/jsx-runtime',
+      '@use-gesture/vanilla',
+      'bezier-easing',
+    ],
+  },
   test: {
     projects: [
       {

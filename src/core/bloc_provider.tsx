@@ -4,7 +4,7 @@ import type { Bloc, EventClass } from './bloc';
 
 // biome-ignore lint/suspicious/noExplicitAny: any holder, whatever its events and states
 type AnyBloc = Bloc<any, any>;
-type StateOf<B> = B extends Bloc<object, infer S> ? S : never;
+type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
 
 /** A holder created on its first lookup, not before. */
 class LazySlot<B extends AnyBloc> {
