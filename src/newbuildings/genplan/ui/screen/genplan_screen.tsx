@@ -32,7 +32,8 @@ function GenplanApp({ children }: { children: ComponentChildren }) {
     <div
       class="genplan-app"
       style={{
-        '--primary-color': PRIMARY_BLUE,
+        // The platform's own controls take the theme's primary colour.
+        accentColor: PRIMARY_BLUE,
         width: '100%',
         height: '100%',
         fontFamily: FONT_FAMILY,

@@ -1,3 +1,4 @@
+import './expandable_page_view.css';
 import { Component, type ComponentChild } from 'preact';
 import { useBloc } from '../../../../core/bloc_provider';
 import type { Curve } from '../../../../core/curves';
@@ -263,7 +264,6 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
             overflowX: 'auto',
             overflowY: 'hidden',
             overscrollBehaviorX: 'contain',
-            scrollbarWidth: 'none',
           }}
         >
           <div style={{ flex: `0 0 ${endPadding}` }} />

@@ -1,3 +1,4 @@
+import './houses_widget.css';
 import { Component } from 'preact';
 import { useBloc } from '../../../../core/bloc_provider';
 import { OnCardClickEvent } from '../bloc/bloc_genplan_event';
@@ -84,7 +85,6 @@ export class HouseWidget extends Component<HouseWidgetProps> {
           padding: labels.length > 0 ? '4px 0' : '0px',
           overflowX: 'auto',
           overflowY: 'hidden',
-          scrollbarWidth: 'none',
         }}
       >
         {labels.map((label) => (
