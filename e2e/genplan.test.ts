@@ -169,6 +169,35 @@ test.describe('genplan screen with data', () => {
     expect(await planOffset(page)).toBe(plan);
   });
 
+  test('offers touches from the top layer down: the bar strip, the pager, then the plan', async ({
+    page,
+  }) => {
+    const { host } = await open(page);
+    await host.sendGenplan(genplan(3));
+    await shown(page, 3);
+    const pagerTop = await page.$eval(
+      '.expandable-page-view',
+      (pager) => pager.getBoundingClientRect().top,
+    );
+    // The plan reaches down to 160 above the bottom, so the pager lies over its lower edge.
+    expect(pagerTop).toBeLessThan(640);
+    const layerAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          const layers = ['.gradient-app-bar', '.expandable-page-view', '.scroll-image-widget'];
+          return layers.find((layer) => hit?.closest(layer)) ?? hit?.className;
+        },
+        [x, y] as const,
+      );
+    expect(await layerAt(300, 30)).toBe('.gradient-app-bar');
+    expect(await layerAt(200, pagerTop - 2)).toBe('.scroll-image-widget');
+    expect(await layerAt(200, pagerTop + 2)).toBe('.expandable-page-view');
+    // The gap between cards and the margin below them are the pager's too.
+    expect(await layerAt(382, pagerTop + 40)).toBe('.expandable-page-view');
+    expect(await layerAt(200, 798)).toBe('.expandable-page-view');
+  });
+
   test('sends the back request from the arrow', async ({ page }) => {
     const { host, calls } = await open(page);
     await host.sendGenplan(genplan(2));
