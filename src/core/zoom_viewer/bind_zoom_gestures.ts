@@ -54,7 +54,12 @@ export function bindZoomGestures(
         if (state.last) recognizer.pinchEnd();
       },
     },
-    { drag: { filterTaps: true } },
+    // On touch screens both gestures read touch events: one event per move carries every finger,
+    // where pointer events would bring one event per finger and run the pinch twice.
+    {
+      drag: { filterTaps: true, pointer: { touch: true } },
+      pinch: { pointer: { touch: true } },
+    },
   );
   return () => gesture.destroy();
 }
