@@ -38,18 +38,19 @@ export function maxOffset(geometry: PageGeometry): number {
 
 /** The scroll offset at which `page` stands centred, for a page index that may be out of range. */
 export function offsetOfPage(page: number, geometry: PageGeometry): number {
-  return clampPage(page, geometry) * pageWidth(geometry);
+  return clampPage(page, geometry.pageCount) * pageWidth(geometry);
 }
 
 /** The offset counted in pages, taken to the nearest whole page that exists; 0 with no pages. */
 export function nearestPage(offset: number, geometry: PageGeometry): number {
   const width = pageWidth(geometry);
   if (!(width > 0)) return 0;
-  return clampPage(Math.round(offset / width), geometry);
+  return clampPage(offset / width, geometry.pageCount);
 }
 
-export function clampPage(page: number, geometry: PageGeometry): number {
-  return Math.min(Math.max(0, geometry.pageCount - 1), Math.max(0, Math.round(page)));
+/** The whole page nearest to `page` among `pageCount` pages; 0 when there are none. */
+export function clampPage(page: number, pageCount: number): number {
+  return Math.min(Math.max(0, pageCount - 1), Math.max(0, Math.round(page)));
 }
 
 /** The pages whose slots are at least partly inside the viewport at `offset`. */

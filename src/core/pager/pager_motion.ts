@@ -4,7 +4,7 @@ import { browserFrames, type FrameScheduler } from '../frames';
 
 /** What the motion needs of the scrolling element, as plain numbers and switches. */
 export interface PagerScroller {
-  readonly offset: number;
+  offset(): number;
   scrollTo(offset: number): void;
   /** Native snapping must be off while a glide sets intermediate offsets, or each would snap. */
   setSnapping(enabled: boolean): void;
@@ -93,7 +93,7 @@ export class PagerMotion {
     this.options.scroller.setSnapping(true);
     this.phase = 'settling';
     this.quietFrames = 0;
-    this.lastOffset = this.options.scroller.offset;
+    this.lastOffset = this.options.scroller.offset();
     this.watchHandle = this.frames.request(this.watch);
   }
 
@@ -115,7 +115,7 @@ export class PagerMotion {
   private readonly watch = () => {
     this.watchHandle = undefined;
     if (this.phase !== 'settling') return;
-    const offset = this.options.scroller.offset;
+    const offset = this.options.scroller.offset();
     this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
     this.lastOffset = offset;
     if (this.quietFrames >= SETTLE_QUIET_FRAMES) {
@@ -136,7 +136,7 @@ export class PagerMotion {
   private startGlide(move: Move): void {
     const { scroller } = this.options;
     this.stopGlide();
-    const from = scroller.offset;
+    const from = scroller.offset();
     const to = this.options.offsetOfPage(move.page);
     if (Math.abs(to - from) < OFFSET_TOLERANCE_PX) {
       this.land();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clampPage,
   endPadding,
   maxOffset,
   nearestPage,
@@ -42,6 +43,16 @@ describe('page geometry', () => {
     [-30, 0],
   ])('takes offset %f to the nearest whole page, %i', (offset, page) => {
     expect(nearestPage(offset, phone)).toBe(page);
+  });
+
+  it.each([
+    [2.4, 5, 2],
+    [2.5, 5, 3],
+    [7, 5, 4],
+    [-1, 5, 0],
+    [3, 0, 0],
+  ])('takes page %f among %i pages to the whole page %i', (page, count, whole) => {
+    expect(clampPage(page, count)).toBe(whole);
   });
 
   it('has no nearest page but 0 before the viewport is measured', () => {

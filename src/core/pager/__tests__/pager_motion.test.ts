@@ -9,10 +9,11 @@ function setup(options: { instant?: boolean } = {}) {
   const frames = new FakeFrames();
   const offsets: number[] = [];
   const snapping: boolean[] = [];
-  const scroller: PagerScroller & { offset: number } = {
-    offset: 0,
+  const position = { offset: 0 };
+  const scroller: PagerScroller = {
+    offset: () => position.offset,
     scrollTo(offset) {
-      this.offset = offset;
+      position.offset = offset;
       offsets.push(offset);
     },
     setSnapping: (enabled) => snapping.push(enabled),
@@ -25,9 +26,9 @@ function setup(options: { instant?: boolean } = {}) {
   });
   /** The user's finger moves the pager by itself, as native scrolling does. */
   const dragTo = (offset: number) => {
-    scroller.offset = offset;
+    position.offset = offset;
   };
-  return { frames, scroller, offsets, snapping, motion, dragTo };
+  return { frames, scroller: position, offsets, snapping, motion, dragTo };
 }
 
 describe('PagerMotion', () => {

@@ -68,7 +68,7 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
 
   constructor(props: StateProps) {
     super(props);
-    this.currentPage = this.clamp(props.pageController.page, props.pages.length);
+    this.currentPage = clampPage(props.pageController.page, props.pages.length);
     this.state = {
       _heights: unmeasuredHeights(props.pages.length),
       // Until the width is known, the starting page and its neighbours stand in for the view.
@@ -139,10 +139,6 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
   private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
     target.addEventListener(type, listener, { passive: true });
     this.releases.push(() => target.removeEventListener(type, listener));
-  }
-
-  private clamp(page: number, pageCount: number): number {
-    return clampPage(page, { viewportWidth: 0, pageFraction: 1, pageCount });
   }
 
   private geometry(): PageGeometry {
