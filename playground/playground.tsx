@@ -48,11 +48,12 @@ export function Playground() {
     if (!host) return;
     const sent = target === 'genplan' ? host.sendGenplan(text) : host.sendLayer(text);
     sent.catch((error: unknown) => {
-      // Replies that report a failure are in the log already; what no reply said goes in here.
-      if (error instanceof HostCallError && error.code !== 'timeout' && error.code !== 'discarded')
-        return;
-      const why = error instanceof Error ? error.message : String(error);
-      note(`${why} (does the started viewer serve this channel?)`, true);
+      // Replies that report a failure are in the log already; only the host's own failures go in.
+      if (!(error instanceof HostCallError)) note(String(error), true);
+      else if (error.code === 'timeout')
+        note(`${error.message} (does the started viewer serve this channel?)`, true);
+      else if (error.code === 'disposed')
+        note(`${error.message}: the frame reloaded before the module answered`, true);
     });
   };
 

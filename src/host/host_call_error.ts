@@ -1,9 +1,12 @@
 import type { ErrorCode } from '../core/bridge/protocol';
 
-/** The module's answer to a host call that failed. */
+/**
+ * A host call that failed: `code` is the module's error code from its reply, or one of the host's
+ * own: `timeout` (no reply in time) and `disposed` (the host was disposed before the reply).
+ */
 export class HostCallError extends Error {
   constructor(
-    readonly code: ErrorCode | 'timeout',
+    readonly code: ErrorCode | 'timeout' | 'disposed',
     message: string,
   ) {
     super(message);

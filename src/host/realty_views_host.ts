@@ -73,7 +73,7 @@ export class RealtyViewsHost {
         : { type: 'call', id, channel, method, argument };
     return new Promise<void>((resolve, reject) => {
       if (this.disposed) {
-        reject(new HostCallError('discarded', `${method}: host disposed`));
+        reject(new HostCallError('disposed', `${method}: host disposed`));
         return;
       }
       const timeoutMs = this.options.replyTimeoutMs;
@@ -162,7 +162,7 @@ export class RealtyViewsHost {
     for (const teardown of this.teardowns.splice(0)) teardown();
     for (const [id, waiting] of this.waiting) {
       clearTimeout(waiting.timer);
-      waiting.reject(new HostCallError('discarded', `call ${id}: host disposed`));
+      waiting.reject(new HostCallError('disposed', `call ${id}: host disposed`));
     }
     this.waiting.clear();
     this.listeners.clear();

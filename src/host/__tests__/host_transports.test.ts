@@ -127,7 +127,7 @@ describe.each([
     await settle();
     expect(current).toEqual([]);
     await expect(module.host.sendLayer({ url: 'https://map.example/a.png' })).rejects.toMatchObject(
-      { code: 'discarded' },
+      { code: 'disposed' },
     );
   });
 });

@@ -69,7 +69,7 @@ describe('RealtyViewsHost', () => {
     const waiting = host.sendLayer({ url: 'u' });
     host.dispose();
     host.dispose();
-    await expect(waiting).rejects.toMatchObject({ code: 'discarded' });
+    await expect(waiting).rejects.toMatchObject({ code: 'disposed' });
     expect(teardowns).toBe(1);
     host.addTeardown(() => {
       teardowns += 1;
