@@ -111,16 +111,12 @@ test('drives the map viewer: the layer sample loads, and the back control reache
   await expect(page.getByLabel('What the host heard')).toContainText('Back pressed1');
 });
 
-test('logs a call that the started viewer never answers', async ({ page }) => {
+test('shows the failure reply to a call for the viewer that was not started', async ({ page }) => {
   await openPlayground(page, 'cadastralMap');
   await page.getByRole('button', { name: 'Send genplan sample' }).click();
-  await expect(logLine(page, 'genplan_dto_method: no reply in 4000 ms')).toHaveAttribute(
-    'data-failed',
-    'true',
-    {
-      timeout: 8000,
-    },
-  );
+  await expect(
+    logLine(page, 'channel: native_channel_genplan is not handled here (native_channel_map)'),
+  ).toHaveAttribute('data-failed', 'true');
 });
 
 test('resizes the frame in place and reloads it for a new inset', async ({ page }) => {

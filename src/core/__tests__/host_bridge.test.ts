@@ -197,6 +197,24 @@ describe('HostBridge', () => {
       expect(repliesTo(win, 2)).toMatchObject([{ ok: true }]);
     });
 
+    it('answers a call on a channel this page never handles at once, when it knows its channels', () => {
+      const { win, bridge } = started('reactNative', { channels: ['ch'] });
+      win.realtyViews?.receive(call(1, { channel: 'other' }));
+      win.realtyViews?.receive(call(2));
+      expect(repliesTo(win, 1)).toEqual([
+        {
+          type: 'reply',
+          id: 1,
+          channel: 'other',
+          ok: false,
+          error: { code: 'bad_message', message: 'channel: other is not handled here (ch)' },
+        },
+      ]);
+      expect(repliesTo(win, 2)).toEqual([]);
+      bridge.setHandler('ch', () => {});
+      expect(repliesTo(win, 2)).toMatchObject([{ ok: true }]);
+    });
+
     it('keeps the channels apart', () => {
       const { win, bridge } = started('reactNative', { bufferSize: 1 });
       win.realtyViews?.receive(call(1, { channel: 'a' }));

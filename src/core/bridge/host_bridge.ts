@@ -31,6 +31,11 @@ export interface HostBridgeOptions {
   readonly hostOrigin?: string;
   /** Calls held per channel until its handler registers. */
   readonly bufferSize?: number;
+  /**
+   * The channels this page will ever handle. A call on any other one is answered at once with
+   * bad_message instead of waiting in a buffer that no handler would ever empty. Absent: any.
+   */
+  readonly channels?: readonly string[];
 }
 
 export const DEFAULT_CHANNEL_BUFFER_SIZE = 16;
@@ -49,6 +54,7 @@ export class HostBridge {
   private readonly buffers = new Map<string, Pending[]>();
   private readonly hostOrigin: string;
   private readonly bufferSize: number;
+  private readonly channels: ReadonlySet<string> | undefined;
   private nextId = 1;
   private listening = false;
   private readonly onMessage = (event: MessageEvent) => {
@@ -63,6 +69,7 @@ export class HostBridge {
   ) {
     this.hostOrigin = options.hostOrigin ?? win.location.origin;
     this.bufferSize = options.bufferSize ?? DEFAULT_CHANNEL_BUFFER_SIZE;
+    this.channels = options.channels && new Set(options.channels);
   }
 
   private get inFrame(): boolean {
@@ -144,6 +151,11 @@ export class HostBridge {
       'argument' in fields
         ? { method: fields.method, argument: fields.argument }
         : { method: fields.method };
+    if (this.channels && !this.channels.has(channel)) {
+      const known = [...this.channels].join(', ');
+      this.replyBadMessage(id, channel, `channel: ${channel} is not handled here (${known})`);
+      return;
+    }
     const handler = this.handlers.get(channel);
     if (handler) {
       this.dispatch(channel, id, call, handler);
