@@ -240,13 +240,9 @@ test.describe('genplan screen with data', () => {
     expect(await pagerOffset(page)).toBe(0);
     expect(argumentsOf(calls, CHANGE)).toEqual([]);
   });
-  // Known fault of the state holder: it takes the pages the pager passes on its way home to
-  // card 0 as swipes, tells the host of each and stops the pager on the first one. It needs to
-  // ignore them, as it does for the moves that follow an outline tap. Remove `test.fail` then.
   test('starts again at building 0 unannounced when a second payload comes while building 3 is current', async ({
     page,
   }) => {
-    test.fail();
     const { host, calls } = await open(page);
     await host.sendGenplan(genplan(6));
     await shown(page, 6);

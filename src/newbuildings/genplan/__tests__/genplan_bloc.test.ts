@@ -180,19 +180,56 @@ describe('GenplanBloc', () => {
     await t.load(6);
     t.bloc.pageController.attach(t.client);
     t.byCard(4);
+    t.bloc.pageController.keepPage(4);
     await settle();
     const before = t.bloc.housesModel;
-    await t.load(2, 'second');
+    await t.load(5, 'second');
     expect(t.bloc.housesModel).not.toBe(before);
     expect(t.bloc.currentPosition).toBe(0);
-    expect(t.colors()).toEqual([WHITE_60, CLEAR]);
+    expect(t.colors()).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR, CLEAR]);
     expect(t.positionCalls()).toEqual(['house-4']);
     expect(t.moves.at(-1)?.page).toBe(0);
+    // The pages passed on the way home are echoes of that move, not swipes.
+    t.byCard(3);
+    t.byCard(2);
+    t.byCard(1);
+    await settle();
+    expect(t.positionCalls()).toEqual(['house-4']);
+    expect(t.bloc.currentPosition).toBe(0);
+    t.byCard(0);
+    await settle();
     expect(t.bloc.targetPosition).toBeUndefined();
-    // The pager's reports on its way home arrive as swipes with no move pending.
+    // Once home, a swipe is a swipe again.
     t.byCard(1);
     await settle();
     expect(t.positionCalls()).toEqual(['house-4', 'house-1']);
+  });
+
+  it('sets no target for a new payload when the pager already stands on page 0 or there is none', async () => {
+    const t = wired();
+    await t.load(3);
+    await t.load(3);
+    expect(t.bloc.targetPosition).toBeUndefined();
+    t.bloc.pageController.attach(t.client);
+    await t.load(3);
+    expect(t.bloc.targetPosition).toBeUndefined();
+    t.byCard(2);
+    await settle();
+    expect(t.positionCalls()).toEqual(['house-2']);
+  });
+
+  it('drops the target of an outline tap that a new payload overtakes before the pager left page 0', async () => {
+    const t = wired();
+    await t.load(5);
+    t.bloc.pageController.attach(t.client);
+    t.byPolygon(3);
+    await settle();
+    expect(t.bloc.targetPosition).toBe(3);
+    await t.load(5);
+    expect(t.bloc.targetPosition).toBeUndefined();
+    t.byCard(1);
+    await settle();
+    expect(t.positionCalls()).toEqual(['house-3', 'house-1']);
   });
 
   it('ignores a payload without buildings, first or later', async () => {

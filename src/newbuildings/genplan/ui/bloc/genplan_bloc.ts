@@ -48,7 +48,7 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
 
   private subscribeOnEvents(): void {
     this.on(OnCurrentHouseChangedEvent, (event) => this.onCurrentHouseChanged(event));
-    this.on(OnInitEvent, () => this.sendLoadedState(0));
+    this.on(OnInitEvent, () => this.onInit());
     this.on(OnCardClickEvent, (event) => {
       const card = this.cardAt(event.position);
       if (card) this.repository.sendCardClickRequest(card.houseId);
@@ -91,6 +91,16 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
         ),
     );
     return new CardsHousesModel(cards, this.pageController);
+  }
+
+  private onInit(): void {
+    // The pager is sent home to page 0, replacing any move still under way. The pages it passes
+    // on the way are echoes of that move, not the user's swipes, so they must neither tell the
+    // host nor stop it; a pager already home reports nothing, so nothing is awaited then.
+    if (this.housesModel && this.pageController.hasClients) {
+      this.targetPosition = this.pageController.page === 0 ? undefined : 0;
+    }
+    this.sendLoadedState(0);
   }
 
   private onCurrentHouseChanged({ position, changeType }: OnCurrentHouseChangedEvent): void {
