@@ -53,8 +53,7 @@ export function ImageScaleWidget({ createController = defaultController }: Image
   useLayoutEffect(() => () => controller.dispose(), [controller]);
   const kept = useRef<KeptView>(EMPTY_VIEW);
 
-  // Annotated: the hook's own inference yields `never` for this holder.
-  const state: CadastralMapState = useBlocState(bloc);
+  const state = useBlocState(bloc);
   if (state instanceof ShowImage && kept.current.builtFor !== state) {
     kept.current = { builtFor: state, view: getImageStackWidget(state.imageUrl, controller, bloc) };
   }
