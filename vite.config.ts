@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
-import { contentSecurityPolicy } from './scripts/csp_plugin';
+import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 
 export default defineConfig({
   // The policy hashes the inlined code, so it has to run after the plugin that inlines it.

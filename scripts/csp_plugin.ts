@@ -1,6 +1,6 @@
 // Writes the shipped page's Content-Security-Policy. Every script and style is inlined into the
 // one index.html, so the policy names them by hash; nothing else may run. Images come from
-// wherever the host points, and the image loader fetches them (for byte progress) and shows
+// wherever the host points, and the image loader fetches them (for byte progress, data: URLs too) and shows
 // the decoded bytes from blob: URLs; icons are data: URLs.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -29,7 +29,7 @@ export function policyFor(html: string): string {
     `script-src ${[...new Set(scripts)].join(' ')}`,
     styles.length > 0 ? `style-src ${[...new Set(styles)].join(' ')}` : "style-src 'none'",
     'img-src https: http: data: blob:',
-    'connect-src https: http:',
+    'connect-src https: http: data: blob:',
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
