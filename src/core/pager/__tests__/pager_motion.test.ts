@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrames } from '../../../test_support/manual_frames';
 import { ease, linear } from '../../curves';
 import { PagerMotion, type PagerScroller, SETTLE_QUIET_FRAMES } from '../pager_motion';
-import { FakeFrames } from './fake_frames';
 
 const PAGE = 360;
 
 function setup(options: { instant?: boolean } = {}) {
-  const frames = new FakeFrames();
+  const frames = new ManualFrames();
   const offsets: number[] = [];
   const snapping: boolean[] = [];
   const position = { offset: 0 };
@@ -37,10 +37,10 @@ describe('PagerMotion', () => {
     t.motion.animateToPage(3, 600, ease);
     expect(t.snapping).toEqual([false]);
     expect(t.motion.gliding).toBe(true);
-    t.frames.step(300);
+    t.frames.advance(300);
     // ease(0.5) = 0.8024: three pages at half time are 80 % done.
     expect(t.scroller.offset).toBeCloseTo(0.8024 * 3 * PAGE, 0);
-    t.frames.step(300);
+    t.frames.advance(300);
     expect(t.scroller.offset).toBe(3 * PAGE);
     expect(t.motion.gliding).toBe(false);
     expect(t.snapping).toEqual([false, true]);
@@ -49,14 +49,14 @@ describe('PagerMotion', () => {
   it('replaces a glide still running with a newer one, from where the pager stands', () => {
     const t = setup();
     t.motion.animateToPage(4, 600, linear);
-    t.frames.step(300);
+    t.frames.advance(300);
     const halfway = t.scroller.offset;
     t.motion.animateToPage(1, 600, linear);
-    t.frames.step(16);
+    t.frames.advance(16);
     expect(t.scroller.offset).toBeLessThan(halfway);
     t.frames.run(40);
     expect(t.scroller.offset).toBe(PAGE);
-    expect(t.frames.pending).toBe(0);
+    expect(t.frames.waiting).toBe(0);
   });
 
   it('lands at once for users who ask for reduced motion', () => {
@@ -65,7 +65,7 @@ describe('PagerMotion', () => {
     expect(t.offsets).toEqual([2 * PAGE]);
     expect(t.motion.gliding).toBe(false);
     expect(t.snapping).toEqual([false, true]);
-    expect(t.frames.pending).toBe(0);
+    expect(t.frames.waiting).toBe(0);
   });
 
   it('takes a move to the page it already stands on without a glide', () => {
@@ -79,7 +79,7 @@ describe('PagerMotion', () => {
   it('stops a glide where it stands when a finger lands, and drops that move', () => {
     const t = setup();
     t.motion.animateToPage(3, 600, linear);
-    t.frames.step(200);
+    t.frames.advance(200);
     const caught = t.scroller.offset;
     t.motion.grab();
     t.frames.run(60);
@@ -103,9 +103,9 @@ describe('PagerMotion', () => {
     t.motion.release();
     // Native snapping carries the pager on after the release; no glide may fight it.
     t.dragTo(430);
-    t.frames.step();
+    t.frames.advance();
     t.dragTo(380);
-    t.frames.step();
+    t.frames.advance();
     expect(t.offsets).toEqual([]);
     t.dragTo(PAGE);
     t.motion.scrollEnded();
@@ -144,7 +144,7 @@ describe('PagerMotion', () => {
     t.motion.release();
     t.frames.run(SETTLE_QUIET_FRAMES - 1);
     expect(t.motion.userHolds).toBe(true);
-    t.frames.step();
+    t.frames.advance();
     expect(t.motion.userHolds).toBe(false);
     expect(t.motion.gliding).toBe(true);
   });
@@ -154,7 +154,7 @@ describe('PagerMotion', () => {
     t.motion.grab();
     t.motion.animateToPage(2, 600, linear);
     t.motion.release();
-    t.frames.step();
+    t.frames.advance();
     t.motion.grab();
     t.frames.run(SETTLE_QUIET_FRAMES * 2);
     t.motion.scrollEnded();
@@ -168,16 +168,16 @@ describe('PagerMotion', () => {
   it('stops every frame and move on destroy, and may be destroyed twice', () => {
     const t = setup();
     t.motion.animateToPage(3, 600, linear);
-    t.frames.step(100);
+    t.frames.advance(100);
     t.motion.destroy();
     t.motion.destroy();
-    expect(t.frames.pending).toBe(0);
+    expect(t.frames.waiting).toBe(0);
     const at = t.scroller.offset;
     t.motion.animateToPage(1, 600, linear);
     t.motion.grab();
     t.motion.release();
     t.frames.run(20);
     expect(t.scroller.offset).toBe(at);
-    expect(t.frames.pending).toBe(0);
+    expect(t.frames.waiting).toBe(0);
   });
 });

@@ -1,36 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrames } from '../../../test_support/manual_frames';
 import { ease, linear } from '../../curves';
-import type { FrameScheduler } from '../../frames';
 import { ScrollController, type ScrollViewport } from '../scroll_controller';
-
-/** Frames that run only when the test says so, at the times it gives. */
-function manualFrames() {
-  let now = 0;
-  let nextHandle = 1;
-  const pending = new Map<number, (time: number) => void>();
-  const frames: FrameScheduler = {
-    request(callback) {
-      const handle = nextHandle++;
-      pending.set(handle, callback);
-      return handle;
-    },
-    cancel: (handle) => pending.delete(handle),
-    now: () => now,
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    const due = [...pending.values()];
-    pending.clear();
-    for (const callback of due) callback(now);
-  };
-  return {
-    frames,
-    advance,
-    get pendingCount() {
-      return pending.size;
-    },
-  };
-}
 
 /** A scroller of `content` across a `viewport`-wide window that keeps its position in range. */
 function fakeViewport(content: number, viewport: number) {
@@ -61,8 +32,8 @@ function fakeViewport(content: number, viewport: number) {
 }
 
 function setUp(content = 1800, viewport = 400) {
-  const clock = manualFrames();
-  const controller = new ScrollController({ frames: clock.frames });
+  const clock = new ManualFrames();
+  const controller = new ScrollController({ frames: clock });
   const element = fakeViewport(content, viewport);
   const detach = controller.attach(element);
   return { clock, controller, element, detach };
@@ -81,7 +52,7 @@ describe('ScrollController', () => {
     clock.advance(1);
     expect(element.scrollLeft).toBe(1000);
     expect(controller.isGliding).toBe(false);
-    expect(clock.pendingCount).toBe(0);
+    expect(clock.waiting).toBe(0);
   });
 
   it.each([
@@ -133,7 +104,7 @@ describe('ScrollController', () => {
     element.scrollLeft = 1000;
     controller.animateTo(1000.3, glide);
     expect(controller.isGliding).toBe(false);
-    expect(clock.pendingCount).toBe(0);
+    expect(clock.waiting).toBe(0);
   });
 
   it.each(['touchstart', 'pointerdown', 'wheel'])(
@@ -155,7 +126,7 @@ describe('ScrollController', () => {
     controller.animateTo(1000, { ...glide, instant: true });
     expect(element.scrollLeft).toBe(1000);
     expect(controller.isGliding).toBe(false);
-    expect(clock.pendingCount).toBe(0);
+    expect(clock.waiting).toBe(0);
   });
 
   it('jumps within the extent and stops a running glide', () => {
@@ -169,14 +140,14 @@ describe('ScrollController', () => {
   });
 
   it('does nothing without a scroller, and reads offset and extent as 0', () => {
-    const clock = manualFrames();
-    const controller = new ScrollController({ frames: clock.frames });
+    const clock = new ManualFrames();
+    const controller = new ScrollController({ frames: clock });
     controller.animateTo(1000, glide);
     controller.jumpTo(1000);
     expect(controller.hasClients).toBe(false);
     expect(controller.offset).toBe(0);
     expect(controller.maxExtent).toBe(0);
-    expect(clock.pendingCount).toBe(0);
+    expect(clock.waiting).toBe(0);
   });
 
   it('lets the scroller go on detach or dispose, stopping its glide and its listeners, twice safely', () => {
@@ -186,7 +157,7 @@ describe('ScrollController', () => {
     detach();
     detach();
     expect(element.listenerCount()).toBe(0);
-    expect(clock.pendingCount).toBe(0);
+    expect(clock.waiting).toBe(0);
     expect(controller.hasClients).toBe(false);
 
     const again = controller.attach(element);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrames } from '../../../test_support/manual_frames';
 import { ZoomGestureRecognizer } from '../zoom_gesture_recognizer';
 import { ZoomViewerController } from '../zoom_viewer_controller';
-import { ManualFrames } from './manual_frames';
 
 function setUp() {
   const frames = new ManualFrames();

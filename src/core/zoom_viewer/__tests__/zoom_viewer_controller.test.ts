@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrames } from '../../../test_support/manual_frames';
 import {
   FLING_GLIDE_DURATION_MS,
   normalizeAngle,
   ZoomViewerController,
 } from '../zoom_viewer_controller';
 import type { ZoomViewerValue } from '../zoom_viewer_value';
-import { ManualFrames } from './manual_frames';
 
 const viewport = { width: 400, height: 800 };
 // Contained 0.5, initial 1.5, covering 1, original 1.
