@@ -1,14 +1,11 @@
 import { useBloc, useBlocState } from '../../../core/bloc_provider';
 import { useScreenMetrics } from '../../../core/screen/screen_metrics';
-import { Icon } from '../../../core/ui/icon';
+import { BackArrowButton } from '../../../core/ui/back_arrow_button';
 import { CadastralMapBloc } from '../block/cadastral_map_block';
 import { OnBackButtonClickEvent } from '../block/cadastral_map_event';
 
 /** The bar's height below the status-bar inset. */
 export const BAR_HEIGHT_PX = 60;
-export const BACK_LABEL = 'Назад';
-const BACK_BUTTON_SIZE_PX = 48;
-const BACK_BUTTON_INSET_LEFT_PX = 12;
 
 /** The top bar: a shade from black at 87 % to clear, under the status bar, with a back arrow. */
 export function GradientBar() {
@@ -36,27 +33,10 @@ export function GradientBar() {
           alignItems: 'flex-start',
         }}
       >
-        <button
-          type="button"
-          aria-label={BACK_LABEL}
-          onClick={() => bloc.add(new OnBackButtonClickEvent())}
-          style={{
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'flex-end',
-            justifyContent: 'flex-start',
-            minWidth: `${BACK_BUTTON_SIZE_PX}px`,
-            minHeight: `${BACK_BUTTON_SIZE_PX}px`,
-            margin: '0',
-            padding: `0 0 0 ${BACK_BUTTON_INSET_LEFT_PX}px`,
-            border: '0',
-            background: 'transparent',
-            cursor: 'pointer',
-            touchAction: 'manipulation',
-          }}
-        >
-          <Icon name="arrowBack" color="#ffffff" />
-        </button>
+        <BackArrowButton
+          glyphAlign="bottom"
+          onPress={() => bloc.add(new OnBackButtonClickEvent())}
+        />
       </div>
     </div>
   );

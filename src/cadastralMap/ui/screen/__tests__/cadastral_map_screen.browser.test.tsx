@@ -1,11 +1,11 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InsetTopProvider } from '../../../../core/screen/screen_metrics';
+import { BACK_LABEL } from '../../../../core/ui/back_arrow_button';
 import { pictureUrl, UNREACHABLE_URL } from '../../../../core/zoom_viewer/__tests__/test_images';
 import { touches, until } from '../../../../core/zoom_viewer/__tests__/touch_input';
 import { button, centreOf, mapImage, posted, sendLayer } from '../../widget/__tests__/map_harness';
 import { COMPASS_LABEL } from '../../widget/compass_widget';
-import { BACK_LABEL } from '../../widget/gradient_bar';
 import { ZOOM_IN_LABEL, ZOOM_OUT_LABEL } from '../../widget/image_scale_widget';
 import { CadastralMapScreen } from '../cadastral_map_screen';
 

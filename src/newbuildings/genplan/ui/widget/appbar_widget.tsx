@@ -1,12 +1,9 @@
 import { useBloc } from '../../../../core/bloc_provider';
-import { Icon } from '../../../../core/ui/icon';
+import { BackArrowButton } from '../../../../core/ui/back_arrow_button';
 import { OnBackButtonClickEvent } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
 
 export const APP_BAR_HEIGHT_PX = 60;
-export const BACK_BUTTON_LABEL = 'Назад';
-const BACK_BUTTON_SIZE_PX = 48;
-const BACK_BUTTON_LEFT_PADDING_PX = 12;
 
 /**
  * The genplan screen's top bar: a dark gradient fading downwards with the back arrow at its left.
@@ -27,28 +24,11 @@ export function GradientAppBar() {
         touchAction: 'none',
       }}
     >
-      <button
-        type="button"
+      <BackArrowButton
         class="back-button"
-        aria-label={BACK_BUTTON_LABEL}
-        onClick={() => bloc.add(new OnBackButtonClickEvent())}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          boxSizing: 'border-box',
-          minWidth: `${BACK_BUTTON_SIZE_PX}px`,
-          height: `${BACK_BUTTON_SIZE_PX}px`,
-          margin: '0px',
-          padding: `0 0 0 ${BACK_BUTTON_LEFT_PADDING_PX}px`,
-          border: 'none',
-          background: 'transparent',
-          color: '#ffffff',
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="arrowBack" color="#ffffff" />
-      </button>
+        glyphAlign="center"
+        onPress={() => bloc.add(new OnBackButtonClickEvent())}
+      />
     </div>
   );
 }

@@ -1,0 +1,41 @@
+import { Icon } from './icon';
+
+export const BACK_LABEL = 'Назад';
+const TOUCH_TARGET_PX = 48;
+const INSET_LEFT_PX = 12;
+
+export interface BackArrowButtonProps {
+  readonly onPress: () => void;
+  /** Where the glyph sits across the button's height: its middle or its bottom edge. */
+  readonly glyphAlign: 'center' | 'bottom';
+  readonly class?: string;
+}
+
+/** The white back arrow of the top bars, 12 in from the left, in a 48-high touch target. */
+export function BackArrowButton({ onPress, glyphAlign, class: className }: BackArrowButtonProps) {
+  return (
+    <button
+      type="button"
+      class={className}
+      aria-label={BACK_LABEL}
+      onClick={onPress}
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: glyphAlign === 'center' ? 'center' : 'flex-end',
+        justifyContent: 'flex-start',
+        minWidth: `${TOUCH_TARGET_PX}px`,
+        height: `${TOUCH_TARGET_PX}px`,
+        margin: '0',
+        padding: `0 0 0 ${INSET_LEFT_PX}px`,
+        border: '0',
+        background: 'transparent',
+        color: '#ffffff',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      <Icon name="arrowBack" color="#ffffff" />
+    </button>
+  );
+}
