@@ -1,9 +1,5 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZoomViewer } from '../zoom_viewer';
-import { ZoomViewerController } from '../zoom_viewer_controller';
-import type { ZoomViewerValue } from '../zoom_viewer_value';
-import { pictureUrl, turnOf, UNREACHABLE_URL } from './test_images';
 import {
   doubleTap,
   drag,
@@ -12,7 +8,11 @@ import {
   pinch,
   settled,
   until,
-} from './touch_input';
+} from '../../../test_support/browser_input';
+import { ZoomViewer } from '../zoom_viewer';
+import { ZoomViewerController } from '../zoom_viewer_controller';
+import type { ZoomViewerValue } from '../zoom_viewer_value';
+import { pictureUrl, turnOf, UNREACHABLE_URL } from './test_images';
 
 const cleanups: Array<() => void> = [];
 afterEach(async () => {

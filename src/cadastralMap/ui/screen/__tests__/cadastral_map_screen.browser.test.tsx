@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InsetTopProvider } from '../../../../core/screen/screen_metrics';
 import { BACK_LABEL } from '../../../../core/ui/back_arrow_button';
 import { pictureUrl, UNREACHABLE_URL } from '../../../../core/zoom_viewer/__tests__/test_images';
-import { touches, until } from '../../../../core/zoom_viewer/__tests__/touch_input';
+import { touches, until } from '../../../../test_support/browser_input';
 import { button, centreOf, mapImage, posted, sendLayer } from '../../widget/__tests__/map_harness';
 import { COMPASS_LABEL } from '../../widget/compass_widget';
 import { ZOOM_IN_LABEL, ZOOM_OUT_LABEL } from '../../widget/image_scale_widget';

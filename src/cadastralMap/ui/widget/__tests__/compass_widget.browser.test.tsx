@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
+import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
 import {
   doubleTap,
   drag,
@@ -8,8 +9,7 @@ import {
   settled,
   touches,
   until,
-} from '../../../../core/zoom_viewer/__tests__/touch_input';
-import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
+} from '../../../../test_support/browser_input';
 import { COMPASS_LABEL, CompassWidget } from '../compass_widget';
 import { ZOOM_IN_LABEL } from '../image_scale_widget';
 import {

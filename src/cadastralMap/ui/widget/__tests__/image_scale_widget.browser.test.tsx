@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
-import { pinch, touches, until } from '../../../../core/zoom_viewer/__tests__/touch_input';
+import { pinch, touches, until } from '../../../../test_support/browser_input';
 import { OnZoomInEvent, OnZoomOutEvent } from '../../block/cadastral_map_event';
 import { ZOOM_IN_LABEL, ZOOM_OUT_LABEL } from '../image_scale_widget';
 import { button, centreOf, type MapPage, mapImage, mountMapBody, sendLayer } from './map_harness';

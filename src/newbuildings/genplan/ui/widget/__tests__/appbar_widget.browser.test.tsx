@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { OnBackButtonClickEvent } from '../bloc/bloc_genplan_event';
-import { GradientAppBar } from './appbar_widget';
-import { frames, type MountedView, mountView, tap } from './card_pager_harness';
+import { frames, tap } from '../../../../../test_support/browser_input';
+import { OnBackButtonClickEvent } from '../../bloc/bloc_genplan_event';
+import { GradientAppBar } from '../appbar_widget';
+import { type MountedView, mountView } from './card_pager_harness';
 
 let view: MountedView | undefined;
 afterEach(() => {

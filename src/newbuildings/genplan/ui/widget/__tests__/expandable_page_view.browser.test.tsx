@@ -1,21 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ease, linear } from '../../../../core/curves';
-import type { PageController } from '../../../../core/page_controller';
-import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
+import { ease, linear } from '../../../../../core/curves';
+import type { PageController } from '../../../../../core/page_controller';
 import {
-  Block,
   emulateReducedMotion,
   frames,
-  type MountedView,
-  mountView,
   nextFrame,
-  pagerController,
-  resting,
   swipe,
   touch,
   until,
-} from './card_pager_harness';
-import { ExpandablePageView } from './expandable_page_view';
+} from '../../../../../test_support/browser_input';
+import { OnCurrentHouseChangedEvent, PositionChangeType } from '../../bloc/bloc_genplan_event';
+import { ExpandablePageView } from '../expandable_page_view';
+import { Block, type MountedView, mountView, pagerController, resting } from './card_pager_harness';
 
 const PAGE_PX = 360;
 

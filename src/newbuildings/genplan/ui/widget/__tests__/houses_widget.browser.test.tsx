@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AggDto } from '../../data/model/genplan_dto';
-import { OnCardClickEvent } from '../bloc/bloc_genplan_event';
-import { CardsHouseModel, CardsHousesModel } from '../model/cards_houses_model';
-import {
-  frames,
-  type MountedView,
-  mountView,
-  pagerController,
-  resting,
-  tap,
-  until,
-} from './card_pager_harness';
-import { HousesWidget, HouseWidget } from './houses_widget';
+import { frames, tap, until } from '../../../../../test_support/browser_input';
+import { AggDto } from '../../../data/model/genplan_dto';
+import { OnCardClickEvent } from '../../bloc/bloc_genplan_event';
+import { CardsHouseModel, CardsHousesModel } from '../../model/cards_houses_model';
+import { HousesWidget, HouseWidget } from '../houses_widget';
+import { type MountedView, mountView, pagerController, resting } from './card_pager_harness';
 
 interface CardFields {
   name?: string;

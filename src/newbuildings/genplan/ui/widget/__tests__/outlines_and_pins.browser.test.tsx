@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CoordinatesJson } from '../../../../../host/payloads';
 import {
+  emulateReducedMotion,
+  frames,
+  tap,
+  until,
+} from '../../../../../test_support/browser_input';
+import {
   building,
   type MountedPlan,
   mountPlan,
   planImageUrl,
   squareBuilding,
 } from './plan_harness';
-import { emulateReducedMotion, frames, tap, until } from './touch';
 
 // 3000 x 1000 pixels shown 600 high (800 screen, 40 inset, 160 card strip): a scale of 0.6.
 const SCALE = 0.6;

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ease } from '../../../../../core/curves';
+import {
+  drag,
+  emulateReducedMotion,
+  frames,
+  nextFrame,
+  until,
+} from '../../../../../test_support/browser_input';
 import { OnCurrentHouseChangedEvent, PositionChangeType } from '../../bloc/bloc_genplan_event';
 import { ImageSizeUtil, type Size } from '../../utils/image_size_util';
 import { type MountedPlan, mountPlan, planImageUrl, squareBuilding } from './plan_harness';
-import { drag, emulateReducedMotion, frames, nextFrame, until } from './touch';
 
 const INSET = 40;
 // 800 high screen, less the inset and the 160 card strip.
@@ -214,7 +220,7 @@ describe('the plan image', () => {
     change(p, 1, PositionChangeType.byPolygon);
     await frames(6);
     const y = INSET + 100;
-    await drag({ x: 300, y }, { x: 250, y }, 10);
+    await drag({ x: 300, y }, { x: 250, y }, { steps: 10 });
     const left = await restingOffset(p);
     expect(left).toBeLessThan(1300);
     await new Promise((resolve) => setTimeout(resolve, GLIDE_MS));

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { frames } from '../../../../../test_support/browser_input';
 import type { Size } from '../../utils/image_size_util';
 import { SizeReportingWidget } from '../size_reporting_widget';
-import { frames } from './touch';
 
 let host: HTMLElement | undefined;
 afterEach(() => {
