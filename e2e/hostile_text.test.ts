@@ -353,6 +353,10 @@ test('10,000-character texts keep the card layout: cut halves, wrapped texts, on
   check(second, 3);
   expect(second.cards[2]?.halves.map((half) => half.cut)).toEqual([true, true]);
 
+  // A card taller than the screen reaches up under the top bar, and the bar keeps its strip.
+  await page.touchscreen.tap(24, 30);
+  await expect.poll(() => calls.at(-1)?.method).toBe('genplan_back_button_click_method');
+
   expect(probe.ran).toEqual([]);
   expect(await probe.violations()).toEqual([]);
   expect(await probe.injected()).toEqual([]);

@@ -89,7 +89,9 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
       </div>
       <div
         class="genplan-bar-layer"
-        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%' }}
+        // The bar keeps every touch in its strip even where a card taller than the screen
+        // reaches up under it.
+        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%', zIndex: '1' }}
       >
         <GradientAppBar />
       </div>
