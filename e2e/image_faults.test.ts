@@ -45,6 +45,7 @@ const FAULTS: readonly Fault[] = [
     ending: 'broken',
   },
   { name: 'random bytes sent as a PNG', url: (s) => s.noise, ending: 'answered' },
+  { name: 'a PNG header over broken image data', url: (s) => s.corrupt, ending: 'answered' },
   { name: 'an ftp: address', url: () => 'ftp://127.0.0.1/plan.png', ending: 'refused' },
   { name: 'a javascript: address', url: () => 'javascript:window.__ran=1', ending: 'refused' },
 ];

@@ -43,8 +43,15 @@ export function loadImage(url: string, callbacks: ImageLoadCallbacks): ImageLoad
     image.src = src;
     await image.decode();
     if (!live) return;
-    if (image.naturalWidth === 0 || image.naturalHeight === 0)
+    if (image.naturalWidth === 0 || image.naturalHeight === 0) {
       throw new Error(`${url}: empty image`);
+    }
+    // decode() settles once the header is read: a picture whose data are broken or cut short
+    // still passes it, with its size and no pixels. Drawing it, even down to one pixel, needs
+    // the whole picture and refuses such bytes.
+    const probe = await createImageBitmap(image, { resizeWidth: 1, resizeHeight: 1 });
+    probe.close();
+    if (!live) return;
     live = false;
     callbacks.onLoad({ src, width: image.naturalWidth, height: image.naturalHeight });
   };
