@@ -236,18 +236,18 @@ function leftOnStreamsAndHolders() {
 async function expectNothingLeft(container: HTMLElement): Promise<void> {
   // A glide or step left running would still have its next frame queued.
   expect(queuedByTheViewer()).toEqual([]);
-  // Unmounting again is harmless. Preact runs the cleanups of passive effects after the next
-  // paint: the slot closes its holder then, and the screen metrics stop listening.
-  render(null, container);
-  for (let frame = 0; frame < 3; frame++) await nextFrame();
-  await sleep(200);
-  expect(leftOnThePlatform()).toEqual([]);
+  // The holders close and the streams lose their listeners with the unmount itself.
   expect(leftOnStreamsAndHolders()).toEqual({
     streamListeners: [...streams].map(() => 0),
     holdersOpen: 0,
     holderSubscriptionsOpen: 0,
     viewsOnControllers: 0,
   });
+  // Preact flushes its passive effects after the next paint, with a frame and a timer of its
+  // own; they end by themselves.
+  for (let frame = 0; frame < 3; frame++) await nextFrame();
+  await sleep(200);
+  expect(leftOnThePlatform()).toEqual([]);
   expect(container.childNodes).toHaveLength(0);
 }
 

@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Bloc, EventClass } from './bloc';
 
 // biome-ignore lint/suspicious/noExplicitAny: any holder, whatever its events and states
@@ -33,7 +33,8 @@ export function BlocProvider<B extends AnyBloc>({ type, create, children }: Bloc
   const parent = useContext(SlotsContext);
   const [slot] = useState(() => new LazySlot(create));
   const [slots] = useState<Slots>(() => new Map(parent).set(type, slot));
-  useEffect(() => () => slot.close(), [slot]);
+  // A layout effect, so that the holder closes with the unmount rather than after the next paint.
+  useLayoutEffect(() => () => slot.close(), [slot]);
   return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
 }
 

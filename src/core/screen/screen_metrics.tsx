@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 
 export interface ScreenMetrics {
   /** Logical width and height of the page. */
@@ -46,7 +46,8 @@ function same(a: ScreenMetrics, b: ScreenMetrics): boolean {
 export function useScreenMetrics(): ScreenMetrics {
   const override = useContext(InsetOverride);
   const [metrics, setMetrics] = useState(() => measure(override));
-  useEffect(() => {
+  // A layout effect, so that the listener goes with the unmount rather than after the next paint.
+  useLayoutEffect(() => {
     const update = () =>
       setMetrics((last) => {
         const next = measure(override);
