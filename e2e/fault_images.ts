@@ -1,34 +1,7 @@
 // Test pictures written as PNG here, small enough to make on the fly even at 16,000 pixels a
 // side: one bit per pixel over a two-colour palette, a light ground crossed by dark stripes, so
 // that whole rows repeat and the image data compress to almost nothing.
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(typed.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  typed.copy(out, 4);
-  out.writeUInt32BE(crc32(typed), typed.length + 4);
-  return out;
-}
-
-export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+import { pngFile } from './support/png_file';
 
 /** Pixels between the stripes, across and down. */
 const STRIPE_SPACING_PX = 100;
@@ -46,19 +19,10 @@ export function stripedPng(width: number, height: number): Buffer {
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++)
     (y % STRIPE_SPACING_PX === 0 ? stripe : ground).copy(raw, y * stride);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 1; // bits per pixel
-  header[9] = 3; // palette
-  const palette = Buffer.from([232, 240, 220, 120, 144, 156]);
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('PLTE', palette),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return pngFile(
+    { width, height, bitDepth: 1, colourType: 3, palette: [232, 240, 220, 120, 144, 156] },
+    raw,
+  );
 }
 
 /**
