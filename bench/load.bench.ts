@@ -5,12 +5,10 @@
 // the first 10 payloads: nothing of the replaced payloads may stay reachable.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { type CDPSession, chromium, type Page } from 'playwright';
+import type { CDPSession, Page } from 'playwright';
 import { stripedPng } from '../e2e/fault_images';
-import { launchOptions } from '../scripts/chromium.mjs';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
+import { phoneBrowser, serve } from './support/bench_page';
 
 const WARM_UP_PAYLOADS = 10;
 const LOAD_PAYLOADS = 1_000;
@@ -52,25 +50,6 @@ function house(index: number): HouseJson {
       { description: '2-комнатная', minPrice: 'от 8,3 млн ₽' },
     ],
   };
-}
-
-function serve(html: string): Promise<{ origin: string; close(): void }> {
-  const plan = stripedPng(PLAN_WIDTH_PX, PLAN_HEIGHT_PX);
-  const server = createServer((request, response) => {
-    if (request.url?.startsWith('/plan.png')) {
-      response.writeHead(200, { 'content-type': 'image/png', 'content-length': plan.length });
-      response.end(plan);
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(html);
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
-  });
 }
 
 // A React Native host as the module sees it, and its sender. The host counts the replies in
@@ -189,15 +168,12 @@ if (!existsSync('dist/index.html')) {
   console.error('dist/index.html is missing: run `npx vite build` first (npm run bench does)');
   process.exit(1);
 }
-const server = await serve(readFileSync('dist/index.html', 'utf8'));
-const browser = await chromium.launch(launchOptions());
+const server = await serve(readFileSync('dist/index.html', 'utf8'), {
+  '/plan.png': { type: 'image/png', body: stripedPng(PLAN_WIDTH_PX, PLAN_HEIGHT_PX) },
+});
+const { browser, context } = await phoneBrowser();
 let held = true;
 try {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-  });
   await context.addInitScript(HOST);
   const page = await context.newPage();
   const errors: string[] = [];

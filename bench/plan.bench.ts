@@ -3,16 +3,14 @@
 // number of buildings. The plan view is built alone into a page of its own and served here.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { type CDPSession, chromium, type Page } from 'playwright';
+import type { CDPSession, Page } from 'playwright';
 import { build } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
-import { launchOptions } from '../scripts/chromium.mjs';
 import type { PlanLayout } from './plan/plan_bench_page';
+import { phoneBrowser, serve } from './support/bench_page';
 
 const GLIDE_BUILDINGS = 500;
 const GLIDES = 8;
@@ -47,19 +45,6 @@ async function buildPage(): Promise<{ html: string; cleanUp(): void }> {
   });
   const html = readFileSync(join(outDir, 'bench/plan/index.html'), 'utf8');
   return { html, cleanUp: () => rmSync(outDir, { recursive: true, force: true }) };
-}
-
-function serve(html: string): Promise<{ url: string; close(): void }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(html);
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ url: `http://127.0.0.1:${port}/plan.html`, close: () => server.close() });
-    });
-  });
 }
 
 function quantile(values: readonly number[], q: number): number {
@@ -135,15 +120,10 @@ async function measureChange(page: Page, cdp: CDPSession, count: number): Promis
 
 const page_ = await buildPage();
 const server = await serve(page_.html);
-const browser = await chromium.launch(launchOptions());
+const { browser, context } = await phoneBrowser();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-  });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(`${server.origin}/plan.html`);
   await page.waitForFunction(() => 'planBench' in window);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

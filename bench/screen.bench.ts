@@ -8,11 +8,9 @@
 // screen": the first payload of a newly opened page, which also loads the plan picture.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright';
-import { launchOptions } from '../scripts/chromium.mjs';
+import type { Page } from 'playwright';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
+import { phoneBrowser, serve } from './support/bench_page';
 
 const COUNTS = [10, 100, 1_000] as const;
 const OPEN_SCREEN_RUNS = 9;
@@ -67,24 +65,6 @@ function callText(id: number, payload: GenplanJson): string {
 }
 
 const PLAN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="${PLAN_WIDTH_PX}" height="${PLAN_HEIGHT_PX}"><rect width="100%" height="100%" fill="#4f7a4f"/></svg>`;
-
-function serve(html: string): Promise<{ origin: string; close(): void }> {
-  const server = createServer((request, response) => {
-    if (request.url?.startsWith('/plan.svg')) {
-      response.writeHead(200, { 'content-type': 'image/svg+xml' });
-      response.end(PLAN_SVG);
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(html);
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
-  });
-}
 
 // A React Native host as the module sees it, and the measuring probe. Given as text, since the
 // page runs it as it is.
@@ -171,15 +151,12 @@ if (!existsSync('dist/index.html')) {
   console.error('dist/index.html is missing: run `npx vite build` first (npm run bench does)');
   process.exit(1);
 }
-const server = await serve(readFileSync('dist/index.html', 'utf8'));
+const server = await serve(readFileSync('dist/index.html', 'utf8'), {
+  '/plan.svg': { type: 'image/svg+xml', body: PLAN_SVG },
+});
 const url = `${server.origin}/index.html?entry=newBuildingsGenplan`;
-const browser = await chromium.launch(launchOptions());
+const { browser, context } = await phoneBrowser();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-  });
   await context.addInitScript(HOST_AND_PROBE);
   const page = await context.newPage();
 
