@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { contentSecurityPolicy, policyFor, withPolicy } from '../scripts/csp_plugin';
 import { type ImageServer, startImageServer } from './cadastral_image_server';
 import { openModulePage } from './support/module_page';
+import { watchViolations } from './support/policy_violations';
 
 let images: ImageServer;
 test.beforeAll(async () => {
@@ -22,20 +23,6 @@ function directives(policy: string): Map<string, string[]> {
       return [name, sources];
     }),
   );
-}
-
-/** Records every refusal of the page's policy from the first script on. */
-async function watchViolations(
-  page: import('@playwright/test').Page,
-): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-  });
-  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 }
 
 test.describe('the shipped page', () => {

@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
 import { genplan, house, servePlan } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
+import { watchViolations } from './support/policy_violations';
 
 const LONG = 10_000;
 const markupRun = `<img src=x onerror=__probe('long')>`;
@@ -69,17 +70,10 @@ async function installProbe(page: Page): Promise<Probe & { watch(): Promise<void
     ran.push(`${dialog.type()} ${dialog.message()}`);
     void dialog.dismiss();
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-  });
+  const violations = await watchViolations(page);
   return {
     ran,
-    violations: () =>
-      page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    violations,
     injected: () => page.evaluate(() => (window as unknown as { injected: string[] }).injected),
     // The page's own head and script are in place by now; from here every new element counts.
     watch: () =>

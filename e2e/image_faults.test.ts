@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { type FaultServer, startFaultServer } from './fault_server';
 import { genplan } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
+import { watchViolations } from './support/policy_violations';
 
 let server: FaultServer;
 test.beforeAll(async () => {
@@ -60,18 +61,7 @@ interface Watched {
 async function watch(page: Page): Promise<Watched> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-  });
-  return {
-    errors,
-    violations: () =>
-      page.evaluate(() => (window as unknown as { violations: string[] }).violations),
-  };
+  return { errors, violations: await watchViolations(page) };
 }
 
 /** Resolves once the load of `url` is over in the way `ending` says, and the page had time. */

@@ -14,6 +14,7 @@ import { defaultHostBridge } from '../core/bridge/default_bridge';
 import type { BridgeMessage, ReplyMessage } from '../core/bridge/protocol';
 import { LatestValueStream, type Subscription } from '../core/latest_value_stream';
 import { InsetTopProvider } from '../core/screen/screen_metrics';
+import { pictureUrl } from '../core/zoom_viewer/__tests__/test_images';
 import { ValueStream } from '../core/zoom_viewer/value_stream';
 import { ZoomViewerController } from '../core/zoom_viewer/zoom_viewer_controller';
 import type { GenplanJson, HouseJson } from '../host/payloads';
@@ -151,18 +152,6 @@ function centreOf(element: Element | null | undefined): Point {
   if (!element) throw new Error('nothing to touch');
   const box = element.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}
-
-async function pictureUrl(width: number, height: number): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  context.fillStyle = '#8fb98f';
-  context.fillRect(0, 0, width, height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('canvas: no picture');
-  return URL.createObjectURL(blob);
 }
 
 const cleanups: Array<() => void> = [];
