@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { genplan, house, PIN_Y, PLAN_SCALE, pinX, servePlan } from './genplan_fixture';
+import { genplan, house, PIN_Y, PLAN_SCALE, PLAN_URL, pinX, servePlan } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 
 const CHANGE = 'genplan_change_current_position_method';
@@ -285,10 +285,10 @@ test.describe('genplan screen below a status bar', () => {
 
 test('a payload without buildings leaves the progress indicator', async ({ page }) => {
   const { host } = await open(page);
-  await host.sendGenplan({ image: 'http://127.0.0.1:4173/plans/complex.svg', houses: [] });
+  await host.sendGenplan({ image: PLAN_URL, houses: [] });
   await page.waitForTimeout(200);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.getByRole('button')).toHaveCount(0);
-  await host.sendGenplan({ image: 'http://127.0.0.1:4173/plans/complex.svg', houses: [house(0)] });
+  await host.sendGenplan({ image: PLAN_URL, houses: [house(0)] });
   await shown(page, 1);
 });

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
+import { MODULE_ORIGIN } from './support/servers';
 
 /** The plan picture's pixel size; on a 400 × 800 screen without inset it shows 1920 × 640. */
 export const PLAN_WIDTH = 2400;
 export const PLAN_HEIGHT = 800;
-export const PLAN_URL = 'http://127.0.0.1:4173/plans/complex.svg';
+export const PLAN_URL = `${MODULE_ORIGIN}/plans/complex.svg`;
 /** Displayed pixels per plan pixel with no inset: (800 − 160) / 800. */
 export const PLAN_SCALE = 0.8;
 

@@ -1,8 +1,7 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { genplanSample } from '../playground/samples/genplan_sample';
+import { PLAYGROUND_URL } from './support/servers';
 
-// The playground runs on the dev server, which serves the module from source beside it.
-const PLAYGROUND_URL = 'http://127.0.0.1:5174/playground/';
 const SAMPLE_HOUSES = genplanSample('plan.svg').houses;
 
 test.use({ viewport: { width: 1360, height: 900 }, isMobile: false, hasTouch: true });

@@ -1,0 +1,2 @@
+export function freePortSync(): number;
+export function sharedPort(name: string): number;
