@@ -37,7 +37,7 @@ describe('a log entry', () => {
       },
       'call #6 native_channel_map · get_layer (not a text: {"url":"u"})',
     ],
-    [{ type: 'ready' }, 'ready'],
+    [{ type: 'ready', protocol: 1, version: '0.2.0', entry: 'main' }, 'ready'],
   ] as const)('names the message in one line: %j', (message, title) => {
     expect(messageEntry(message, 'to-module', 0, 0)).toMatchObject({ title, failed: false });
   });

@@ -1,4 +1,4 @@
-import { type HostOptions, RealtyViewsHost } from './realty_views_host';
+import { type HostOptions, RealtyViewsHost } from './realty_views_host.ts';
 
 /** The parts of an `<iframe>` element the link uses; tests hand in a fake. */
 export interface FrameElement {
