@@ -1,7 +1,19 @@
-export type { BridgeMessage, CallId, ErrorCode } from '../core/bridge/protocol.ts';
+export type {
+  BridgeMessage,
+  CallId,
+  DiagnosticMessage,
+  ErrorCode,
+  ImageFailedDiagnostic,
+  ImageFailureReason,
+  MethodIgnoredDiagnostic,
+  ReadyError,
+  ReadyMessage,
+} from '../core/bridge/protocol.ts';
+export { MODULE_VERSION } from '../core/bridge/version.ts';
 export {
   connectFrame,
   type FrameElement,
+  type FrameMessageEvent,
   type FrameOptions,
   type MessageSource,
 } from './connect_frame.ts';
