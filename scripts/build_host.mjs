@@ -3,11 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { build } from 'vite';
+import { packageVersionOnly } from './package_version_plugin.mjs';
 
 rmSync('lib', { recursive: true, force: true });
 await build({
   configFile: false,
   logLevel: 'warn',
+  plugins: [packageVersionOnly()],
   build: {
     outDir: 'lib',
     emptyOutDir: false,
