@@ -30,7 +30,11 @@ export function Playground() {
       setShownFirst(undefined);
       note(`frame loads ${url}`);
       const stopLog = linked.onMessage(message);
-      void linked.ready().then(() => live && setReady(true));
+      // A page that started no viewer fails ready(); its ready is in the log with the fault.
+      linked.ready().then(
+        () => live && setReady(true),
+        () => {},
+      );
       return () => {
         live = false;
         stopLog();

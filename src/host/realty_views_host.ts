@@ -24,8 +24,8 @@ export interface HostOptions {
   readonly replyTimeoutMs?: number;
   /**
    * On every "ready" after the first (the page reloaded, or its web process died and came back),
-   * send again the last argument of each method this host has called, so that the new page shows
-   * what the old one did. The re-sent calls are new calls: their replies reach `onMessage`
+   * send again the last call of each method this host has made (but for one the module refused:
+   * then the last it took), so that the new page shows what the old one did. The re-sent calls are new calls: their replies reach `onMessage`
    * listeners, and their failures nobody else.
    */
   readonly resendOnReady?: boolean;
@@ -39,10 +39,17 @@ interface ReadyWaiter {
   reject(error: HostCallError): void;
 }
 
+interface SentCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly argument: unknown;
+}
+
 interface Waiting {
   resolve(): void;
   reject(error: HostCallError): void;
   timer: ReturnType<typeof setTimeout> | undefined;
+  readonly sent: SentCall;
 }
 
 /**
@@ -56,11 +63,12 @@ export class RealtyViewsHost {
   private readonly messageListeners = new Set<MessageListener>();
   private readonly readyListeners = new Set<(message: ReadyMessage) => void>();
   private readonly diagnosticListeners = new Set<(message: DiagnosticMessage) => void>();
-  /** The last argument of each method called, by channel and method, for a re-send. */
-  private readonly lastCalls = new Map<
-    string,
-    { channel: string; method: string; argument: unknown }
-  >();
+  /**
+   * The last call of each method, by channel and method, for a re-send: the latest one sent,
+   * unless the module refused it, then the latest one it took.
+   */
+  private readonly lastCalls = new Map<string, SentCall>();
+  private readonly takenCalls = new Map<string, SentCall>();
   private readyWaiters: ReadyWaiter[] = [];
   private teardowns: Array<() => void> = [];
   private lastReady: ReadyMessage | undefined;
@@ -115,8 +123,8 @@ export class RealtyViewsHost {
 
   /** Any call; resolves on success, rejects with a HostCallError carrying the module's code. */
   call(channel: string, method: string, argument?: unknown): Promise<void> {
-    if (!this.disposed)
-      this.lastCalls.set(`${channel}\u0000${method}`, { channel, method, argument });
+    const sent: SentCall = { channel, method, argument };
+    if (!this.disposed) this.lastCalls.set(callKey(sent), sent);
     const id = this.nextId++;
     const message: BridgeMessage =
       argument === undefined
@@ -135,7 +143,7 @@ export class RealtyViewsHost {
               this.waiting.delete(id);
               reject(new HostCallError('timeout', `${method}: no reply in ${timeoutMs} ms`));
             }, timeoutMs);
-      this.waiting.set(id, { resolve, reject, timer });
+      this.waiting.set(id, { resolve, reject, timer, sent });
       try {
         this.post(message);
       } catch (error) {
@@ -223,6 +231,7 @@ export class RealtyViewsHost {
     this.readyListeners.clear();
     this.diagnosticListeners.clear();
     this.lastCalls.clear();
+    this.takenCalls.clear();
     this.readyWaiters = [];
   }
 
@@ -248,8 +257,22 @@ export class RealtyViewsHost {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     clearTimeout(waiting.timer);
+    this.remember(waiting.sent, reply.ok);
     if (reply.ok) waiting.resolve();
     else waiting.reject(new HostCallError(reply.error.code, reply.error.message));
+  }
+
+  /** A call the module refused is not what a page that starts again should be sent. */
+  private remember(sent: SentCall, taken: boolean): void {
+    const key = callKey(sent);
+    if (taken) {
+      this.takenCalls.set(key, sent);
+      return;
+    }
+    if (this.lastCalls.get(key) !== sent) return;
+    const before = this.takenCalls.get(key);
+    if (before) this.lastCalls.set(key, before);
+    else this.lastCalls.delete(key);
   }
 
   private post(message: BridgeMessage): void {
@@ -262,4 +285,8 @@ export class RealtyViewsHost {
 function readyError(message: ReadyMessage): HostCallError | undefined {
   if (!message.error) return undefined;
   return new HostCallError(message.error.code, message.error.message);
+}
+
+function callKey(call: SentCall): string {
+  return `${call.channel}\u0000${call.method}`;
 }

@@ -128,6 +128,33 @@ describe('RealtyViewsHost', () => {
     host.dispose();
   });
 
+  it('re-sends the last payload the module took, not a later one it refused', () => {
+    const { host, outbox } = hostWithOutbox({ resendOnReady: true });
+    const ignore = () => {};
+    host.handleMessage(ready('cadastralMap'));
+    host.sendLayer('{"url":"good"}').catch(ignore);
+    host.sendLayer('{"url":1}').catch(ignore);
+    const [good, bad] = outbox.map((message) => message.id);
+    host.handleMessage({
+      type: 'reply',
+      id: good,
+      channel: 'native_channel_map',
+      ok: true,
+      result: null,
+    });
+    host.handleMessage({
+      type: 'reply',
+      id: bad,
+      channel: 'native_channel_map',
+      ok: false,
+      error: { code: 'invalid_payload', message: 'url: expected a string, got a number' },
+    });
+    outbox.length = 0;
+    host.handleMessage(ready('cadastralMap'));
+    expect(outbox.map((message) => message.argument)).toEqual(['{"url":"good"}']);
+    host.dispose();
+  });
+
   it('re-sends nothing on a reload unless asked to', () => {
     const { host, outbox } = hostWithOutbox();
     host.handleMessage(ready('cadastralMap'));
