@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CadastralMapRepo } from '../../cadastralMap/data/repository/cadastral_map_repo';
 import { GenplanRepository } from '../../newbuildings/genplan/data/repository/genplan_repository';
-import { enableDiagnostics, reportImageFailure } from '../bridge/diagnostics';
+import { enableDiagnostics, reportIgnoredMethod, reportImageFailure } from '../bridge/diagnostics';
 import { HostBridge } from '../bridge/host_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import { fakeHostWindow, settle } from './fake_host_window';
@@ -88,5 +88,21 @@ describe('diagnostics', () => {
       ...(status === undefined ? {} : { status }),
       message: `image https://img.test/a.png: not shown, ${because}`,
     });
+  });
+});
+
+describe('the examples in host-protocol.md', () => {
+  const doc = readFileSync('docs/host-protocol.md', 'utf8');
+  const examples = [...doc.matchAll(/```json\n([\s\S]*?)```/g)]
+    .map(([, body = '']) => body)
+    .filter((body) => body.includes('"type": "diagnostic"'))
+    .map((body) => JSON.parse(body) as { kind: string });
+
+  it('are what the page sends', () => {
+    const { win } = page();
+    reportIgnoredMethod('native_channel_map', 'getLayer', 'get_layer');
+    reportImageFailure('https://cdn.example.org/cadastre/50-21-0120316.png', 'http', 404);
+    expect(examples).toHaveLength(2);
+    expect(win.posted.slice(1)).toEqual(examples);
   });
 });
