@@ -79,3 +79,32 @@ test.describe('ready', () => {
     await expect(card).toHaveCount(1);
   });
 });
+
+test.describe('diagnostics', () => {
+  for (const diagnostics of [true, false]) {
+    test(`${diagnostics ? 'with' : 'without'} diagnostics=1, a method name the page ignores is ${diagnostics ? 'told of' : 'only answered'}`, async ({
+      page,
+    }) => {
+      const { host } = await openModulePage(page, { entry: 'cadastralMap', diagnostics });
+      const heard: unknown[] = [];
+      host.onDiagnostic((message) => heard.push(message));
+      await host.call('native_channel_map', 'GET_LAYER', '{"url":""}');
+      // The diagnostic comes before the reply, so it is in by now if it comes at all.
+      expect(heard).toEqual(
+        diagnostics
+          ? [
+              {
+                type: 'diagnostic',
+                kind: 'method_ignored',
+                channel: 'native_channel_map',
+                method: 'GET_LAYER',
+                expected: 'get_layer',
+                message:
+                  'method: "GET_LAYER" is not taken on native_channel_map (it takes "get_layer"); ignored and answered ok',
+              },
+            ]
+          : [],
+      );
+    });
+  }
+});
