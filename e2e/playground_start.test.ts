@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
-import { freePortSync } from '../../scripts/free_port.mjs';
+import { expect, test } from '@playwright/test';
+import { freePortSync } from '../scripts/free_port.mjs';
 
 let child: ChildProcess | undefined;
-afterEach(() => {
+test.afterEach(() => {
   child?.kill();
   child = undefined;
 });
@@ -28,8 +28,8 @@ function start(args: string[], done: (out: string) => boolean): Promise<string> 
   });
 }
 
-describe('npm start', () => {
-  it('listens on the host and port it is given and prints the playground first at every address', async () => {
+test.describe('npm start', () => {
+  test('listens on the host and port it is given and prints the playground first at every address', async () => {
     const port = freePortSync();
     const out = await start(
       ['--host', '0.0.0.0', '--port', String(port)],
@@ -45,9 +45,9 @@ describe('npm start', () => {
       const response = await fetch(url);
       expect(response.status).toBe(200);
     }
-  }, 30_000);
+  });
 
-  it('refuses a port that is not a number, naming the option', async () => {
+  test('refuses a port that is not a number, naming the option', async () => {
     const out = await new Promise<string>((resolve) => {
       let text = '';
       child = spawn(process.execPath, ['--import', 'tsx', 'playground/start.ts', '--port', 'abc'], {
@@ -59,5 +59,5 @@ describe('npm start', () => {
       child.on('exit', (code) => resolve(`${code} ${text}`));
     });
     expect(out).toMatch(/^2 .*--port: expected a port number, got "abc"/s);
-  }, 30_000);
+  });
 });
