@@ -2,10 +2,11 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
+import { packageVersionOnly } from './scripts/package_version_plugin.mjs';
 
 export default defineConfig({
   // The policy hashes the inlined code, so it has to run after the plugin that inlines it.
-  plugins: [preact(), viteSingleFile(), contentSecurityPolicy()],
+  plugins: [packageVersionOnly(), preact(), viteSingleFile(), contentSecurityPolicy()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

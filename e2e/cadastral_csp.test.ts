@@ -43,8 +43,8 @@ test.describe('the shipped page', () => {
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(scripts);
     expect(policy.get('style-src')).toEqual(styles);
-    expect(policy.get('img-src')).toEqual(['https:', 'http:', 'data:', 'blob:']);
-    expect(policy.get('connect-src')).toEqual(['https:', 'http:', 'data:', 'blob:']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'https:', 'http:', 'data:', 'blob:']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http:', 'data:', 'blob:']);
     expect(meta?.[1]).not.toMatch(/unsafe-|\*/);
     // The policy binds only what follows it, so it comes before any script or style.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style/));

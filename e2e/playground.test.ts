@@ -122,7 +122,7 @@ test('resizes the frame in place and reloads it for a new inset', async ({ page 
   await openPlayground(page, 'newBuildingsGenplan');
   const iframe = page.locator('iframe[title="realty-views module"]');
   await page.getByLabel('Frame size').selectOption({ label: 'Phone 412 × 915' });
-  await expect.poll(async () => (await iframe.boundingBox())?.width).toBe(412);
+  await expect.poll(() => iframe.evaluate((frame) => frame.clientWidth)).toBe(412);
   await expect(logLine(page, 'frame loads')).toHaveCount(1);
 
   await page.getByLabel('Status-bar inset (insetTop)').fill('47');
@@ -131,4 +131,93 @@ test('resizes the frame in place and reloads it for a new inset', async ({ page 
   await expect(logLine(page, 'frame loads').last()).toContainText('insetTop=47');
   await expect(logLine(page, 'ready')).toHaveCount(2);
   expect(new URL(page.url()).searchParams.get('insetTop')).toBe('47');
+});
+
+test('fits the tablet preset into a 1440 × 900 window, back arrow and all', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await openPlayground(page, 'newBuildingsGenplan');
+  await page.getByLabel('Frame size').selectOption({ label: 'Tablet 768 × 1024' });
+  const phone = page.locator('.phone');
+  await expect
+    .poll(() =>
+      moduleFrame(page)
+        .locator('body')
+        .evaluate(() => window.innerWidth),
+    )
+    .toBe(768);
+  const box = await phone.boundingBox();
+  expect(box).not.toBeNull();
+  if (!box) return;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(1440);
+  expect(box.y + box.height).toBeLessThanOrEqual(900);
+  await page.getByRole('button', { name: 'Send genplan sample' }).click();
+  const back = moduleFrame(page).getByRole('button', { name: 'Назад' });
+  await expect(back).toBeInViewport({ ratio: 1 });
+  await back.click();
+  await expect(page.getByLabel('What the host heard')).toContainText('Back pressed1');
+});
+
+test('asks before a chosen sample replaces edited JSON', async ({ page }) => {
+  await openPlayground(page, 'newBuildingsGenplan');
+  const editor = page.getByLabel('Argument (JSON text, sent as written)');
+  await editor.fill('{"image": "mine.png", "houses": []}');
+  const sample = page.getByLabel('Sample');
+
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await sample.selectOption({ label: 'Layer: a cadastral map sheet' });
+  await expect(editor).toHaveValue('{"image": "mine.png", "houses": []}');
+  await expect(sample).toHaveValue('genplan');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await sample.selectOption({ label: 'Layer: a cadastral map sheet' });
+  await expect(editor).toHaveValue(/map\.svg/);
+  // Unedited text is replaced without asking.
+  let asked = false;
+  page.once('dialog', (dialog) => {
+    asked = true;
+    void dialog.accept();
+  });
+  await sample.selectOption({ label: 'Genplan: a complex of nine buildings' });
+  await expect(editor).toHaveValue(/plan\.svg/);
+  expect(asked).toBe(false);
+});
+
+test('scrolls an expanded last log entry into view', async ({ page }) => {
+  await page.setViewportSize({ width: 1360, height: 560 });
+  await openPlayground(page, 'cadastralMap');
+  for (let sent = 1; sent <= 6; sent++) {
+    await page.getByRole('button', { name: 'Send layer sample' }).click();
+    await expect(logLine(page, `reply #${sent} to get_layer ok`)).toHaveCount(1);
+  }
+  const last = log(page).locator('li').last();
+  await last.locator('summary').click();
+  await expect(last.locator('pre')).toBeInViewport({ ratio: 1 });
+});
+
+test('names building 0 as current once the genplan is shown, before any change', async ({
+  page,
+}) => {
+  await openPlayground(page, 'newBuildingsGenplan');
+  const heard = page.getByLabel('What the host heard');
+  await expect(heard).toContainText('Current building—');
+  await page.getByRole('button', { name: 'Send genplan sample' }).click();
+  await expect(logLine(page, 'reply #1 to genplan_dto_method ok')).toHaveCount(1);
+  await expect(heard).toContainText(`Current building${SAMPLE_HOUSES[0]?.houseId}`);
+});
+
+test('shows the diagnostics of the module: a method name it ignored', async ({ page }) => {
+  await openPlayground(page, 'newBuildingsGenplan');
+  await page
+    .getByLabel('Method')
+    .selectOption({ label: 'Genplan_Dto_Method (a name the module ignores)' });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(
+    logLine(
+      page,
+      'diagnostic: method: "Genplan_Dto_Method" is not taken on native_channel_genplan (it takes "genplan_dto_method"); ignored and answered ok',
+    ),
+  ).toHaveClass(/diagnostic/);
+  await expect(logLine(page, 'reply #1 to Genplan_Dto_Method ok')).toHaveCount(1);
 });

@@ -1,7 +1,8 @@
 // Writes the shipped page's Content-Security-Policy. Every script and style is inlined into the
 // one index.html, so the policy names them by hash; nothing else may run. Images come from
 // wherever the host points, and the image loader fetches them (for byte progress, data: URLs too) and shows
-// the decoded bytes from blob: URLs; icons are data: URLs.
+// the decoded bytes from blob: URLs; icons are data: URLs. Pictures bundled beside the page come
+// from its own origin, which is no network scheme under file: or an app's own scheme.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -28,8 +29,8 @@ export function policyFor(html: string): string {
     "default-src 'none'",
     `script-src ${[...new Set(scripts)].join(' ')}`,
     styles.length > 0 ? `style-src ${[...new Set(styles)].join(' ')}` : "style-src 'none'",
-    'img-src https: http: data: blob:',
-    'connect-src https: http: data: blob:',
+    "img-src 'self' https: http: data: blob:",
+    "connect-src 'self' https: http: data: blob:",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');

@@ -20,6 +20,14 @@ function countVitest() {
   failed += report.numFailedTests ?? 0;
 }
 
+function countPackage() {
+  const file = `${results}/package.json`;
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.passed ?? 0;
+  failed += report.failed ?? 0;
+}
+
 function countPlaywright() {
   const file = `${results}/e2e.json`;
   if (!existsSync(file)) return;
@@ -43,7 +51,8 @@ const steps = [
     ],
     countVitest,
   ],
-  ['build', 'npx', ['vite', 'build'], () => {}],
+  ['build', 'npm', ['run', 'build'], () => {}],
+  ['package', 'node', ['scripts/package_test.mjs'], countPackage],
   ['end-to-end', 'npx', ['playwright', 'test'], countPlaywright],
 ];
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { BridgeMessage } from '../../src/core/bridge/protocol';
-import { RealtyViewsHost } from '../../src/host';
+import { type HostOptions, RealtyViewsHost } from '../../src/host';
 
 export interface ModulePage {
   readonly host: RealtyViewsHost;
@@ -11,6 +11,10 @@ export interface ModulePage {
 export interface OpenOptions {
   readonly entry?: string;
   readonly insetTop?: number;
+  readonly diagnostics?: boolean;
+  /** The page's folder when not the preview server's root, e.g. a `file:` copy of the build. */
+  readonly base?: string;
+  readonly hostOptions?: HostOptions;
 }
 
 /**
@@ -38,16 +42,17 @@ export async function openModulePage(page: Page, options: OpenOptions = {}): Pro
         );
       }, text)
       .catch(() => {});
-  });
+  }, options.hostOptions);
   host.onMessage((message, direction) => {
     if (direction === 'from-module' && message.type === 'call') calls.push(message);
   });
   const params = new URLSearchParams();
   if (options.entry !== undefined) params.set('entry', options.entry);
   if (options.insetTop !== undefined) params.set('insetTop', String(options.insetTop));
+  if (options.diagnostics) params.set('diagnostics', '1');
   const query = params.toString();
   const ready = host.ready();
-  await page.goto(`/index.html${query ? `?${query}` : ''}`);
+  await page.goto(`${options.base ?? '/'}index.html${query ? `?${query}` : ''}`);
   await ready;
   return { host, calls };
 }

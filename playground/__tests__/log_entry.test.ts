@@ -37,9 +37,49 @@ describe('a log entry', () => {
       },
       'call #6 native_channel_map · get_layer (not a text: {"url":"u"})',
     ],
-    [{ type: 'ready' }, 'ready'],
+    [
+      { type: 'ready', protocol: 1, version: '0.2.0', entry: 'main' },
+      'ready: protocol 1, version 0.2.0, entry main',
+    ],
   ] as const)('names the message in one line: %j', (message, title) => {
     expect(messageEntry(message, 'to-module', 0, 0)).toMatchObject({ title, failed: false });
+  });
+
+  it('marks a ready without a viewer as failed and a diagnostic as a warning, by their texts', () => {
+    const unknown = messageEntry(
+      {
+        type: 'ready',
+        protocol: 1,
+        version: '0.2.0',
+        entry: null,
+        error: { code: 'unknown_entry', message: 'entry: "x" is not one of main' },
+      },
+      'from-module',
+      0,
+      0,
+    );
+    expect(unknown).toMatchObject({
+      title: 'ready, no viewer started: entry: "x" is not one of main',
+      failed: true,
+    });
+    const diagnostic = messageEntry(
+      {
+        type: 'diagnostic',
+        kind: 'image_failed',
+        address: 'https://x.test/a.png',
+        reason: 'http',
+        status: 404,
+        message: 'image https://x.test/a.png: not shown, HTTP 404',
+      },
+      'from-module',
+      0,
+      0,
+    );
+    expect(diagnostic).toMatchObject({
+      title: 'diagnostic: image https://x.test/a.png: not shown, HTTP 404',
+      failed: false,
+      warning: true,
+    });
   });
 
   it('makes a failure reply stand out with its code and message, and names the call it answers', () => {

@@ -5,6 +5,8 @@ export interface FrameSettings {
   readonly height: number;
   /** Logical pixels; 0 leaves the inset to the page. */
   readonly insetTop: number;
+  /** Opens the page with `diagnostics=1`, so that the log shows what the module ignored. */
+  readonly diagnostics: boolean;
 }
 
 export const ENTRIES: ReadonlyArray<{ readonly value: string; readonly label: string }> = [
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS: FrameSettings = {
   width: 360,
   height: 760,
   insetTop: 24,
+  diagnostics: true,
 };
 
 /** The module page for `settings`, answering to this page's origin. */
@@ -39,6 +42,7 @@ export function moduleUrl(settings: FrameSettings, playgroundUrl: string): strin
   const url = new URL('/index.html', playgroundUrl);
   url.searchParams.set('entry', settings.entry);
   if (settings.insetTop > 0) url.searchParams.set('insetTop', String(settings.insetTop));
+  if (settings.diagnostics) url.searchParams.set('diagnostics', '1');
   url.searchParams.set('hostOrigin', url.origin);
   return url.href;
 }
@@ -59,6 +63,9 @@ export function settingsFromSearch(search: string): FrameSettings {
       params.has('insetTop') && Number.isFinite(inset) && inset >= 0
         ? inset
         : DEFAULT_SETTINGS.insetTop,
+    diagnostics: params.has('diagnostics')
+      ? params.get('diagnostics') === '1'
+      : DEFAULT_SETTINGS.diagnostics,
   };
 }
 
@@ -68,6 +75,7 @@ export function settingsToSearch(settings: FrameSettings): string {
     width: String(settings.width),
     height: String(settings.height),
     insetTop: String(settings.insetTop),
+    diagnostics: settings.diagnostics ? '1' : '0',
   });
   return `?${params}`;
 }

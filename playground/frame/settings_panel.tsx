@@ -86,6 +86,14 @@ export function SettingsPanel({ settings, onChange, onReload }: Props) {
           ))}
         </datalist>
       </label>
+      <label class="check">
+        <input
+          type="checkbox"
+          checked={settings.diagnostics}
+          onChange={(e) => set({ diagnostics: e.currentTarget.checked })}
+        />
+        Diagnostics (diagnostics=1)
+      </label>
       <button type="button" onClick={onReload}>
         Reload frame
       </button>

@@ -7,9 +7,21 @@ interface Heard {
   readonly backs: number;
 }
 
+interface Props {
+  readonly host: RealtyViewsHost | undefined;
+  /**
+   * The first building of the last genplan the module took: it is current from then on, though
+   * the module tells the host only of changes.
+   */
+  readonly shownFirst: { readonly houseId: string } | undefined;
+}
+
 /** What a host app would act on, heard through the typed listeners of the host library. */
-export function HostEvents({ host }: { host: RealtyViewsHost | undefined }) {
+export function HostEvents({ host, shownFirst }: Props) {
   const [heard, setHeard] = useState<Heard>({ backs: 0 });
+  useEffect(() => {
+    if (shownFirst) setHeard((h) => ({ ...h, current: shownFirst.houseId }));
+  }, [shownFirst]);
   useEffect(() => {
     setHeard({ backs: 0 });
     if (!host) return;

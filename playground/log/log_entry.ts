@@ -9,6 +9,8 @@ export interface LogEntry {
   /** The message itself, with a JSON-text argument opened up for reading. */
   readonly detail: string;
   readonly failed: boolean;
+  /** A diagnostic of the module: not a failure of the link, but something the host should mend. */
+  readonly warning?: boolean;
 }
 
 const pretty = (value: unknown) => JSON.stringify(value, null, 2);
@@ -50,7 +52,15 @@ export function messageEntry(
   const base = { seq, atMs, direction, detail: readable(message) };
   switch (message.type) {
     case 'ready':
-      return { ...base, title: 'ready', failed: false };
+      return message.error
+        ? { ...base, title: `ready, no viewer started: ${message.error.message}`, failed: true }
+        : {
+            ...base,
+            title: `ready: protocol ${message.protocol}, version ${message.version}, entry ${message.entry}`,
+            failed: false,
+          };
+    case 'diagnostic':
+      return { ...base, title: `diagnostic: ${message.message}`, failed: false, warning: true };
     case 'call':
       return {
         ...base,

@@ -1,6 +1,17 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { clock, type LogEntry } from './log_entry';
 
+/** An entry opened at the bottom of the log scrolls up far enough to show all of it it can. */
+function revealOpened(details: HTMLDetailsElement, list: HTMLElement | null): void {
+  if (!details.open || !list) return;
+  const entry = details.closest('li') ?? details;
+  const view = list.getBoundingClientRect();
+  const box = entry.getBoundingClientRect();
+  const below = box.bottom - view.bottom;
+  // Never so far that the entry's own title leaves the top.
+  if (below > 0) list.scrollTop += Math.min(below, Math.max(0, box.top - view.top));
+}
+
 const DIRECTIONS: Record<LogEntry['direction'], string> = {
   'to-module': 'host → module',
   'from-module': 'module → host',
@@ -29,13 +40,13 @@ export function MessageLog(props: { entries: readonly LogEntry[]; onClear(): voi
           {props.entries.map((entry) => (
             <li
               key={entry.seq}
-              class={`log-entry ${entry.direction}${entry.failed ? ' failed' : ''}`}
+              class={`log-entry ${entry.direction}${entry.failed ? ' failed' : ''}${entry.warning ? ' diagnostic' : ''}`}
               data-failed={entry.failed ? 'true' : undefined}
             >
               <span class="log-time">{clock(entry.atMs)}</span>
               <span class="log-direction">{DIRECTIONS[entry.direction]}</span>
               {entry.detail ? (
-                <details>
+                <details onToggle={(e) => revealOpened(e.currentTarget, list.current)}>
                   <summary class="log-title">{entry.title}</summary>
                   <pre>{entry.detail}</pre>
                 </details>

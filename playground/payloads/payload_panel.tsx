@@ -1,17 +1,22 @@
 import { useState } from 'preact/hooks';
 import { SAMPLES, type Sample, type SampleTarget, sampleById } from '../samples/catalogue';
 
+/** What the editor's text is sent as: one of the two payload methods, or a name the module ignores. */
+export type MethodTarget = SampleTarget | 'genplan-ignored' | 'layer-ignored';
+
 interface Props {
   /** Where the sample images are served, ending in a slash. */
   readonly samplesUrl: string;
   /** False until the module has said "ready": until then nothing in the frame would hear. */
   readonly canSend: boolean;
-  onSend(target: SampleTarget, text: string): void;
+  onSend(target: MethodTarget, text: string): void;
 }
 
-const TARGETS: ReadonlyArray<{ readonly value: SampleTarget; readonly label: string }> = [
+const TARGETS: ReadonlyArray<{ readonly value: MethodTarget; readonly label: string }> = [
   { value: 'genplan', label: 'genplan_dto_method (genplan channel)' },
   { value: 'layer', label: 'get_layer (map channel)' },
+  { value: 'genplan-ignored', label: 'Genplan_Dto_Method (a name the module ignores)' },
+  { value: 'layer-ignored', label: 'Get_Layer (a name the module ignores)' },
 ];
 
 const sampleLabel = (sample: Sample) =>
@@ -19,16 +24,27 @@ const sampleLabel = (sample: Sample) =>
 
 export function PayloadPanel({ samplesUrl, canSend, onSend }: Props) {
   const [sampleId, setSampleId] = useState('genplan');
-  const [target, setTarget] = useState<SampleTarget>('genplan');
+  const [target, setTarget] = useState<MethodTarget>('genplan');
   const [text, setText] = useState(() => sampleById('genplan').text(samplesUrl));
+  // The editor holds edits of its own once its text is no longer the chosen sample's.
+  const edited = text !== sampleById(sampleId).text(samplesUrl);
   const choose = (sample: Sample) => {
     setSampleId(sample.id);
     setTarget(sample.target);
     setText(sample.text(samplesUrl));
   };
+  const chooseFromList = (select: HTMLSelectElement) => {
+    const sample = sampleById(select.value);
+    if (edited && !confirm(`Replace the edited argument with the sample "${sample.label}"?`)) {
+      select.value = sampleId;
+      return;
+    }
+    choose(sample);
+  };
+  // A quick send leaves edits in the editor alone.
   const sendSample = (id: string) => {
     const sample = sampleById(id);
-    choose(sample);
+    if (!edited) choose(sample);
     onSend(sample.target, sample.text(samplesUrl));
   };
   return (
@@ -44,7 +60,7 @@ export function PayloadPanel({ samplesUrl, canSend, onSend }: Props) {
       </div>
       <label>
         Sample
-        <select value={sampleId} onChange={(e) => choose(sampleById(e.currentTarget.value))}>
+        <select value={sampleId} onChange={(e) => chooseFromList(e.currentTarget)}>
           {SAMPLES.map((sample) => (
             <option key={sample.id} value={sample.id}>
               {sampleLabel(sample)}
@@ -54,7 +70,7 @@ export function PayloadPanel({ samplesUrl, canSend, onSend }: Props) {
       </label>
       <label>
         Method
-        <select value={target} onChange={(e) => setTarget(e.currentTarget.value as SampleTarget)}>
+        <select value={target} onChange={(e) => setTarget(e.currentTarget.value as MethodTarget)}>
           {TARGETS.map((t) => (
             <option key={t.value} value={t.value}>
               {t.label}

@@ -1,4 +1,4 @@
-import { type HostOptions, RealtyViewsHost } from './realty_views_host';
+import { type HostOptions, RealtyViewsHost } from './realty_views_host.ts';
 
 /** The parts of an `<iframe>` element the link uses; tests hand in a fake. */
 export interface FrameElement {
@@ -6,9 +6,20 @@ export interface FrameElement {
   readonly ownerDocument: { readonly defaultView: MessageSource | null };
 }
 
+/** The parts of a `message` event the link reads; a DOM `MessageEvent` is one. */
+export interface FrameMessageEvent {
+  readonly data: unknown;
+  readonly origin: string;
+  readonly source: unknown;
+}
+
+/**
+ * The window that hears the frame. Typed without the DOM library, so that an app without DOM
+ * types (React Native) can compile against this package.
+ */
 export interface MessageSource {
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: FrameMessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: FrameMessageEvent) => void): void;
 }
 
 export interface FrameOptions extends HostOptions {
@@ -32,7 +43,7 @@ export function connectFrame(iframe: FrameElement, options: FrameOptions): Realt
     if (!frame) throw new Error('iframe: not in the document, message not sent');
     frame.postMessage(text, moduleOrigin);
   }, options);
-  const onMessage = (event: MessageEvent) => {
+  const onMessage = (event: FrameMessageEvent) => {
     if (event.source !== iframe.contentWindow || event.origin !== moduleOrigin) return;
     host.handleMessage(event.data);
   };

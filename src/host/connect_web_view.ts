@@ -1,5 +1,5 @@
-import { type HostOptions, RealtyViewsHost } from './realty_views_host';
-import { receiveScript } from './receive_script';
+import { type HostOptions, RealtyViewsHost } from './realty_views_host.ts';
+import { receiveScript } from './receive_script.ts';
 
 /** The part of a react-native-webview `WebView` instance the link uses. */
 export interface InjectableWebView {

@@ -1,25 +1,37 @@
-export type { BridgeMessage, CallId, ErrorCode } from '../core/bridge/protocol';
+export type {
+  BridgeMessage,
+  CallId,
+  DiagnosticMessage,
+  ErrorCode,
+  ImageFailedDiagnostic,
+  ImageFailureReason,
+  MethodIgnoredDiagnostic,
+  ReadyError,
+  ReadyMessage,
+} from '../core/bridge/protocol.ts';
+export { MODULE_VERSION } from '../core/bridge/version.ts';
 export {
   connectFrame,
   type FrameElement,
+  type FrameMessageEvent,
   type FrameOptions,
   type MessageSource,
-} from './connect_frame';
+} from './connect_frame.ts';
 export {
   connectWebView,
   type InjectableWebView,
   type WebViewLink,
   type WebViewMessageEvent,
   type WebViewRef,
-} from './connect_web_view';
-export { HostCallError } from './host_call_error';
-export * from './methods';
-export type * from './payloads';
+} from './connect_web_view.ts';
+export { HostCallError } from './host_call_error.ts';
+export * from './methods.ts';
+export type * from './payloads.ts';
 export {
   type HostOptions,
   type MessageDirection,
   type MessageListener,
   RealtyViewsHost,
   type SendToModule,
-} from './realty_views_host';
-export { jsStringLiteral, receiveScript } from './receive_script';
+} from './realty_views_host.ts';
+export { jsStringLiteral, receiveScript } from './receive_script.ts';

@@ -1,5 +1,11 @@
-import type { BridgeMessage, CallId, ReplyMessage } from '../core/bridge/protocol';
-import { HostCallError } from './host_call_error';
+import type {
+  BridgeMessage,
+  CallId,
+  DiagnosticMessage,
+  ReadyMessage,
+  ReplyMessage,
+} from '../core/bridge/protocol.ts';
+import { HostCallError } from './host_call_error.ts';
 import {
   GENPLAN_CHANNEL,
   GENPLAN_DTO_METHOD,
@@ -7,8 +13,8 @@ import {
   MAP_CHANNEL,
   type ModuleMethod,
   type ModuleMethods,
-} from './methods';
-import type { GenplanJson, LayerJson } from './payloads';
+} from './methods.ts';
+import type { GenplanJson, LayerJson } from './payloads.ts';
 
 /** How the host hands a message text to the module: evaluateJavascript, postMessage, ... */
 export type SendToModule = (text: string) => void;
@@ -16,15 +22,34 @@ export type SendToModule = (text: string) => void;
 export interface HostOptions {
   /** A call that gets no reply within this time fails with the code "timeout". */
   readonly replyTimeoutMs?: number;
+  /**
+   * On every "ready" after the first (the page reloaded, or its web process died and came back),
+   * send again the last call of each method this host has made (but for one the module refused:
+   * then the last it took), so that the new page shows what the old one did. The re-sent calls are new calls: their replies reach `onMessage`
+   * listeners, and their failures nobody else.
+   */
+  readonly resendOnReady?: boolean;
 }
 
 export type MessageDirection = 'to-module' | 'from-module';
 export type MessageListener = (message: BridgeMessage, direction: MessageDirection) => void;
 
+interface ReadyWaiter {
+  resolve(message: ReadyMessage): void;
+  reject(error: HostCallError): void;
+}
+
+interface SentCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly argument: unknown;
+}
+
 interface Waiting {
   resolve(): void;
   reject(error: HostCallError): void;
   timer: ReturnType<typeof setTimeout> | undefined;
+  readonly sent: SentCall;
 }
 
 /**
@@ -36,9 +61,17 @@ export class RealtyViewsHost {
   private readonly waiting = new Map<CallId, Waiting>();
   private readonly listeners = new Map<string, Set<(argument: unknown) => void>>();
   private readonly messageListeners = new Set<MessageListener>();
-  private readyWaiters: Array<() => void> = [];
+  private readonly readyListeners = new Set<(message: ReadyMessage) => void>();
+  private readonly diagnosticListeners = new Set<(message: DiagnosticMessage) => void>();
+  /**
+   * The last call of each method, by channel and method, for a re-send: the latest one sent,
+   * unless the module refused it, then the latest one it took.
+   */
+  private readonly lastCalls = new Map<string, SentCall>();
+  private readonly takenCalls = new Map<string, SentCall>();
+  private readyWaiters: ReadyWaiter[] = [];
   private teardowns: Array<() => void> = [];
-  private isReady = false;
+  private lastReady: ReadyMessage | undefined;
   private disposed = false;
 
   constructor(
@@ -46,10 +79,34 @@ export class RealtyViewsHost {
     private readonly options: HostOptions = {},
   ) {}
 
-  /** Resolves once the module has said "ready" (at once if it already has). */
-  ready(): Promise<void> {
-    if (this.isReady) return Promise.resolve();
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  /**
+   * Resolves with the module's "ready" once it has said it (at once, with the latest, if it
+   * already has). Rejects with the code "unknown_entry" when the page was opened with an entry
+   * it does not have: it then shows only an error text and answers every call with a failure.
+   */
+  ready(): Promise<ReadyMessage> {
+    const last = this.lastReady;
+    if (last) {
+      const error = readyError(last);
+      return error ? Promise.reject(error) : Promise.resolve(last);
+    }
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
+  }
+
+  /**
+   * Hears every "ready": the first, and each one after a reload or after the web process died
+   * and the page started again. A page that says ready again has lost what it showed; send the
+   * payloads again here, or set `resendOnReady`.
+   */
+  onReady(listener: (message: ReadyMessage) => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  /** Hears the diagnostics of a page opened with `diagnostics=1`. */
+  onDiagnostic(listener: (message: DiagnosticMessage) => void): () => void {
+    this.diagnosticListeners.add(listener);
+    return () => this.diagnosticListeners.delete(listener);
   }
 
   /** Sends a genplan payload: an object is written as JSON, a text goes as it is. */
@@ -66,6 +123,8 @@ export class RealtyViewsHost {
 
   /** Any call; resolves on success, rejects with a HostCallError carrying the module's code. */
   call(channel: string, method: string, argument?: unknown): Promise<void> {
+    const sent: SentCall = { channel, method, argument };
+    if (!this.disposed) this.lastCalls.set(callKey(sent), sent);
     const id = this.nextId++;
     const message: BridgeMessage =
       argument === undefined
@@ -84,7 +143,7 @@ export class RealtyViewsHost {
               this.waiting.delete(id);
               reject(new HostCallError('timeout', `${method}: no reply in ${timeoutMs} ms`));
             }, timeoutMs);
-      this.waiting.set(id, { resolve, reject, timer });
+      this.waiting.set(id, { resolve, reject, timer, sent });
       try {
         this.post(message);
       } catch (error) {
@@ -127,8 +186,10 @@ export class RealtyViewsHost {
     for (const listener of this.messageListeners) listener(message, 'from-module');
     switch (message.type) {
       case 'ready':
-        this.isReady = true;
-        for (const resolve of this.readyWaiters.splice(0)) resolve();
+        this.heardReady(message);
+        return;
+      case 'diagnostic':
+        for (const listener of this.diagnosticListeners) listener(message);
         return;
       case 'reply':
         this.settle(message);
@@ -167,7 +228,27 @@ export class RealtyViewsHost {
     this.waiting.clear();
     this.listeners.clear();
     this.messageListeners.clear();
+    this.readyListeners.clear();
+    this.diagnosticListeners.clear();
+    this.lastCalls.clear();
+    this.takenCalls.clear();
     this.readyWaiters = [];
+  }
+
+  private heardReady(message: ReadyMessage): void {
+    const again = this.lastReady !== undefined;
+    this.lastReady = message;
+    const error = readyError(message);
+    for (const waiter of this.readyWaiters.splice(0)) {
+      if (error) waiter.reject(error);
+      else waiter.resolve(message);
+    }
+    for (const listener of this.readyListeners) listener(message);
+    if (again && this.options.resendOnReady && !error) {
+      for (const { channel, method, argument } of [...this.lastCalls.values()]) {
+        this.call(channel, method, argument).catch(() => {});
+      }
+    }
   }
 
   private settle(reply: ReplyMessage): void {
@@ -176,12 +257,36 @@ export class RealtyViewsHost {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     clearTimeout(waiting.timer);
+    this.remember(waiting.sent, reply.ok);
     if (reply.ok) waiting.resolve();
     else waiting.reject(new HostCallError(reply.error.code, reply.error.message));
+  }
+
+  /** A call the module refused is not what a page that starts again should be sent. */
+  private remember(sent: SentCall, taken: boolean): void {
+    const key = callKey(sent);
+    if (taken) {
+      this.takenCalls.set(key, sent);
+      return;
+    }
+    if (this.lastCalls.get(key) !== sent) return;
+    const before = this.takenCalls.get(key);
+    if (before) this.lastCalls.set(key, before);
+    else this.lastCalls.delete(key);
   }
 
   private post(message: BridgeMessage): void {
     for (const listener of this.messageListeners) listener(message, 'to-module');
     this.sendToModule(JSON.stringify(message));
   }
+}
+
+/** The fault of a page that started no viewer, as the error `ready()` fails with. */
+function readyError(message: ReadyMessage): HostCallError | undefined {
+  if (!message.error) return undefined;
+  return new HostCallError(message.error.code, message.error.message);
+}
+
+function callKey(call: SentCall): string {
+  return `${call.channel}\u0000${call.method}`;
 }

@@ -22,7 +22,7 @@ describe('HostBridge', () => {
   it('says ready once when it starts listening and installs realtyViews.receive', () => {
     const { win, bridge } = started();
     bridge.listen();
-    expect(win.posted).toEqual([{ type: 'ready' }]);
+    expect(win.posted).toEqual([expect.objectContaining({ type: 'ready' })]);
     expect(typeof win.realtyViews?.receive).toBe('function');
   });
 
@@ -32,7 +32,7 @@ describe('HostBridge', () => {
     ['reactNative', 'ReactNativeWebView'],
   ])('posts through the %s sink', (sink) => {
     const { win } = started(sink);
-    expect(win.posted).toEqual([{ type: 'ready' }]);
+    expect(win.posted).toEqual([expect.objectContaining({ type: 'ready' })]);
   });
 
   it('prefers the first sink that exists', () => {

@@ -11,6 +11,16 @@ describe('readLaunchOptions', () => {
     ['?insetTop=abc', undefined, undefined, undefined],
     ['?insetTop=-4', undefined, undefined, undefined],
   ])('reads %j', (search, entry, insetTop, hostOrigin) => {
-    expect(readLaunchOptions(search)).toEqual({ entry, insetTop, hostOrigin });
+    expect(readLaunchOptions(search)).toEqual({ entry, insetTop, hostOrigin, diagnostics: false });
+  });
+
+  it.each<[string, boolean]>([
+    ['?diagnostics=1', true],
+    ['?entry=cadastralMap&diagnostics=1', true],
+    ['?diagnostics=0', false],
+    ['?diagnostics=true', false],
+    ['?diagnostics', false],
+  ])('turns diagnostics on only for diagnostics=1: %j', (search, diagnostics) => {
+    expect(readLaunchOptions(search).diagnostics).toBe(diagnostics);
   });
 });

@@ -1,5 +1,13 @@
 import { ChannelError } from './channel_error';
-import type { BridgeMessage, CallId, CallMessage, ErrorCode } from './protocol';
+import type {
+  BridgeMessage,
+  CallId,
+  CallMessage,
+  DiagnosticMessage,
+  ErrorCode,
+  ReadyError,
+} from './protocol';
+import { readyMessage } from './ready_message';
 
 /** One incoming call as a channel handler sees it. */
 export interface MethodCall {
@@ -36,6 +44,9 @@ export interface HostBridgeOptions {
    * bad_message instead of waiting in a buffer that no handler would ever empty. Absent: any.
    */
   readonly channels?: readonly string[];
+  /** The entry the page started, for its "ready"; null, with the error, when it started none. */
+  readonly entry?: string | null;
+  readonly entryError?: ReadyError;
 }
 
 export const DEFAULT_CHANNEL_BUFFER_SIZE = 16;
@@ -65,7 +76,7 @@ export class HostBridge {
 
   constructor(
     private readonly win: BridgeWindow,
-    options: HostBridgeOptions = {},
+    private readonly options: HostBridgeOptions = {},
   ) {
     this.hostOrigin = options.hostOrigin ?? win.location.origin;
     this.bufferSize = options.bufferSize ?? DEFAULT_CHANNEL_BUFFER_SIZE;
@@ -82,7 +93,7 @@ export class HostBridge {
     this.listening = true;
     this.win.realtyViews = { receive: (message) => this.receive(message) };
     if (this.inFrame) this.win.addEventListener('message', this.onMessage);
-    this.post({ type: 'ready' });
+    this.post(readyMessage(this.options.entry ?? null, this.options.entryError));
     return () => this.stop();
   }
 
@@ -108,6 +119,11 @@ export class HostBridge {
       argument === undefined
         ? { type: 'call', id: this.nextId++, channel, method }
         : { type: 'call', id: this.nextId++, channel, method, argument };
+    this.post(message);
+  }
+
+  /** Sends a message of the module's own making, such as a diagnostic, to the host. */
+  notify(message: DiagnosticMessage): void {
     this.post(message);
   }
 

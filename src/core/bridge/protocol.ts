@@ -35,10 +35,55 @@ export type ReplyMessage =
       readonly error: ReplyError;
     };
 
-export interface ReadyMessage {
-  readonly type: 'ready';
+/** Why the page started no viewer; sent with a ready whose `entry` is null. */
+export interface ReadyError {
+  readonly code: 'unknown_entry';
+  readonly message: string;
 }
 
-export type BridgeMessage = CallMessage | ReplyMessage | ReadyMessage;
+/** Sent when the bridge listens, again after every reload of the page. */
+export interface ReadyMessage {
+  readonly type: 'ready';
+  /** The protocol version this page speaks. */
+  readonly protocol: number;
+  /** The module's release, as its package carries it. */
+  readonly version: string;
+  /** The entry the page started, or null when `?entry=` named none it has. */
+  readonly entry: string | null;
+  readonly error?: ReadyError;
+}
+
+/** Why an image did not show: its address, the server's answer, the network, the page's policy, or the data. */
+export type ImageFailureReason =
+  'address' | 'http' | 'network' | 'policy' | 'broken' | 'too_large' | 'stalled';
+
+/** An image the module was given and could not show. `status` comes with the reason "http". */
+export interface ImageFailedDiagnostic {
+  readonly type: 'diagnostic';
+  readonly kind: 'image_failed';
+  readonly address: string;
+  readonly reason: ImageFailureReason;
+  readonly status?: number;
+  readonly message: string;
+}
+
+/** A host call whose method the channel does not take; it was answered ok and did nothing. */
+export interface MethodIgnoredDiagnostic {
+  readonly type: 'diagnostic';
+  readonly kind: 'method_ignored';
+  readonly channel: string;
+  readonly method: string;
+  /** The one method the channel takes from the host. */
+  readonly expected: string;
+  readonly message: string;
+}
+
+/**
+ * Sent only when the page was opened with `diagnostics=1`. Hosts that do not know the type
+ * ignore it, as they ignore every type they do not know.
+ */
+export type DiagnosticMessage = ImageFailedDiagnostic | MethodIgnoredDiagnostic;
+
+export type BridgeMessage = CallMessage | ReplyMessage | ReadyMessage | DiagnosticMessage;
 
 export const PROTOCOL_VERSION = 1;

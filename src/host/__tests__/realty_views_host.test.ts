@@ -76,4 +76,110 @@ describe('RealtyViewsHost', () => {
     });
     expect(teardowns).toBe(2);
   });
+
+  const ready = (entry: string | null, extra: Record<string, unknown> = {}) => ({
+    type: 'ready',
+    protocol: 1,
+    version: '0.2.0',
+    entry,
+    ...extra,
+  });
+
+  it('hands every ready to the app, a reload’s too, and resolves ready() with the first', async () => {
+    const { host } = hostWithOutbox();
+    const heard: unknown[] = [];
+    host.onReady((message) => heard.push(message));
+    const first = host.ready();
+    host.handleMessage(JSON.stringify(ready('newBuildingsGenplan')));
+    host.handleMessage(ready('newBuildingsGenplan'));
+    await expect(first).resolves.toEqual(ready('newBuildingsGenplan'));
+    expect(heard).toEqual([ready('newBuildingsGenplan'), ready('newBuildingsGenplan')]);
+    // Asked later, ready() answers with the latest.
+    await expect(host.ready()).resolves.toEqual(ready('newBuildingsGenplan'));
+  });
+
+  it('fails ready() with the page’s fault when it started no viewer', async () => {
+    const { host } = hostWithOutbox();
+    const waiting = host.ready();
+    const error = {
+      code: 'unknown_entry',
+      message: 'entry: "nope" is not one of main, cadastralMap',
+    };
+    host.handleMessage(ready(null, { error }));
+    await expect(waiting).rejects.toMatchObject({ name: 'HostCallError', ...error });
+    await expect(host.ready()).rejects.toMatchObject(error);
+  });
+
+  it('re-sends the last payload of each method on every later ready when asked to', () => {
+    const { host, outbox } = hostWithOutbox({ resendOnReady: true });
+    const ignore = () => {};
+    host.handleMessage(ready('newBuildingsGenplan'));
+    host.sendGenplan('{"image":"a","houses":[]}').catch(ignore);
+    host.sendGenplan('{"image":"b","houses":[]}').catch(ignore);
+    host.sendLayer('{"url":"c"}').catch(ignore);
+    host.call('native_channel_genplan', 'genplan_dto_method_typo', 'x').catch(ignore);
+    outbox.length = 0;
+    host.handleMessage(ready('newBuildingsGenplan'));
+    expect(outbox.map(({ channel, method, argument }) => [channel, method, argument])).toEqual([
+      ['native_channel_genplan', 'genplan_dto_method', '{"image":"b","houses":[]}'],
+      ['native_channel_map', 'get_layer', '{"url":"c"}'],
+      ['native_channel_genplan', 'genplan_dto_method_typo', 'x'],
+    ]);
+    host.dispose();
+  });
+
+  it('re-sends the last payload the module took, not a later one it refused', () => {
+    const { host, outbox } = hostWithOutbox({ resendOnReady: true });
+    const ignore = () => {};
+    host.handleMessage(ready('cadastralMap'));
+    host.sendLayer('{"url":"good"}').catch(ignore);
+    host.sendLayer('{"url":1}').catch(ignore);
+    const [good, bad] = outbox.map((message) => message.id);
+    host.handleMessage({
+      type: 'reply',
+      id: good,
+      channel: 'native_channel_map',
+      ok: true,
+      result: null,
+    });
+    host.handleMessage({
+      type: 'reply',
+      id: bad,
+      channel: 'native_channel_map',
+      ok: false,
+      error: { code: 'invalid_payload', message: 'url: expected a string, got a number' },
+    });
+    outbox.length = 0;
+    host.handleMessage(ready('cadastralMap'));
+    expect(outbox.map((message) => message.argument)).toEqual(['{"url":"good"}']);
+    host.dispose();
+  });
+
+  it('re-sends nothing on a reload unless asked to', () => {
+    const { host, outbox } = hostWithOutbox();
+    host.handleMessage(ready('cadastralMap'));
+    host.sendLayer('{"url":"c"}').catch(() => {});
+    outbox.length = 0;
+    host.handleMessage(ready('cadastralMap'));
+    expect(outbox).toEqual([]);
+    host.dispose();
+  });
+
+  it('hands diagnostics to their listeners and passes over message types it does not know', () => {
+    const { host, outbox } = hostWithOutbox();
+    const diagnostics: unknown[] = [];
+    host.onDiagnostic((message) => diagnostics.push(message));
+    const ignored = {
+      type: 'diagnostic',
+      kind: 'method_ignored',
+      channel: 'native_channel_map',
+      method: 'GET_LAYER',
+      expected: 'get_layer',
+      message: 'm',
+    };
+    host.handleMessage(JSON.stringify(ignored));
+    host.handleMessage({ type: 'something_later', id: 3 });
+    expect(diagnostics).toEqual([ignored]);
+    expect(outbox).toEqual([]);
+  });
 });

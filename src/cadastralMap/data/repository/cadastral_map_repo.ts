@@ -1,3 +1,4 @@
+import { reportIgnoredMethod } from '../../../core/bridge/diagnostics';
 import type { MethodCall } from '../../../core/bridge/host_bridge';
 import { MethodChannel } from '../../../core/bridge/method_channel';
 import { decodeJsonObject } from '../../../core/json_reader';
@@ -17,7 +18,10 @@ export class CadastralMapRepo {
   }
 
   _handleNativeResponse(call: MethodCall): void {
-    if (call.method !== GET_LAYER_METHOD) return;
+    if (call.method !== GET_LAYER_METHOD) {
+      reportIgnoredMethod(MAP_CHANNEL, call.method, GET_LAYER_METHOD);
+      return;
+    }
     const layer = CadastralLayer.fromJson(decodeJsonObject(call.argument));
     this.layerStream.publish(layer);
   }

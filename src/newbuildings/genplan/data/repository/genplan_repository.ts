@@ -1,3 +1,4 @@
+import { reportIgnoredMethod } from '../../../../core/bridge/diagnostics';
 import type { MethodCall } from '../../../../core/bridge/host_bridge';
 import { MethodChannel } from '../../../../core/bridge/method_channel';
 import { decodeJsonObject } from '../../../../core/json_reader';
@@ -20,7 +21,10 @@ export class GenplanRepository {
 
   /** Throws the fault for the bridge to answer with; nothing is published then. */
   _handleNativeResponse(call: MethodCall): void {
-    if (call.method !== GENPLAN_DTO_METHOD) return;
+    if (call.method !== GENPLAN_DTO_METHOD) {
+      reportIgnoredMethod(GENPLAN_CHANNEL, call.method, GENPLAN_DTO_METHOD);
+      return;
+    }
     const dto = GenplanDto.fromJson(decodeJsonObject(call.argument));
     this.genplanStream.publish(dto);
   }

@@ -98,6 +98,18 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
 
     this.listen(scroller, 'scroll', this.onScroll);
     this.listen(scroller, 'scrollend', () => this.motion.scrollEnded());
+    // Only the pages in view are built: a card the keyboard reaches at the edge is brought in,
+    // as a swipe would, so that the next one is built and reachable too. A tap focuses the card
+    // too, but is a card click that stays on its page: only a focus the keyboard made counts.
+    this.listen(scroller, 'focusin', (event) => {
+      const target = event.target as Element;
+      if (!target.matches(':focus-visible')) return;
+      const slot = target.closest('.pager-slot');
+      const page = slot ? [...scroller.querySelectorAll(':scope > .pager-slot')].indexOf(slot) : -1;
+      if (page >= 0 && page !== this.currentPage) {
+        scroller.scrollLeft = offsetOfPage(page, this.geometry());
+      }
+    });
     this.listen(scroller, 'touchstart', () => this.motion.grab());
     const onTouchEnd = (event: Event) => {
       if ((event as TouchEvent).touches.length === 0) this.motion.release();

@@ -1,0 +1,57 @@
+import type { DiagnosticMessage, ImageFailureReason } from './protocol';
+
+/** Where diagnostics go; unset, they go nowhere and cost nothing. */
+export type DiagnosticSink = (message: DiagnosticMessage) => void;
+
+let sink: DiagnosticSink | undefined;
+
+/**
+ * Turns diagnostics on for this page (it was opened with `diagnostics=1`). Returns the function
+ * that turns them off again, for tests; a page keeps them for its whole run.
+ */
+export function enableDiagnostics(to: DiagnosticSink): () => void {
+  sink = to;
+  return () => {
+    if (sink === to) sink = undefined;
+  };
+}
+
+const REASON_TEXTS: Readonly<Record<ImageFailureReason, string>> = {
+  address: 'the address is not one the page may load',
+  http: 'the server answered with an error',
+  network: 'the network failed',
+  policy: "the page's policy refused it",
+  broken: 'the data are not a picture the engine can decode',
+  too_large: 'the picture is too large to show',
+  stalled: 'the data stopped arriving',
+};
+
+/** The image loader's failure path: an image the module was given did not show. */
+export function reportImageFailure(
+  address: string,
+  reason: ImageFailureReason,
+  status?: number,
+): void {
+  if (!sink) return;
+  const because =
+    reason === 'http' && status !== undefined ? `HTTP ${status}` : REASON_TEXTS[reason];
+  const message = `image ${address}: not shown, ${because}`;
+  sink(
+    status === undefined
+      ? { type: 'diagnostic', kind: 'image_failed', address, reason, message }
+      : { type: 'diagnostic', kind: 'image_failed', address, reason, status, message },
+  );
+}
+
+/** A host call whose method name the channel does not take: answered ok, and nothing done. */
+export function reportIgnoredMethod(channel: string, method: string, expected: string): void {
+  if (!sink) return;
+  sink({
+    type: 'diagnostic',
+    kind: 'method_ignored',
+    channel,
+    method,
+    expected,
+    message: `method: "${method}" is not taken on ${channel} (it takes "${expected}"); ignored and answered ok`,
+  });
+}
