@@ -14,6 +14,8 @@ const RUNS = 11;
 const CPU_RATES = [1, 4] as const;
 const TARGET_RATIO = 1.2;
 const FRAMES_AFTER_READY = 2;
+/** A page that never says it is ready fails the run rather than holding it for ever. */
+const READY_TIMEOUT_MS = 30_000;
 
 // The host as the module sees it: its first message is the ready. The probe notes the time of the
 // ready, then waits two frames; a task posted from a frame's callbacks runs once that frame has
@@ -108,8 +110,14 @@ async function start(browser: Browser, url: string, cpuRate: number): Promise<Ru
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url, { waitUntil: 'commit' });
     const times = await page.evaluate(
-      () =>
-        (window as unknown as { __startup: Promise<{ ready: number; shown: number }> }).__startup,
+      (timeoutMs) =>
+        Promise.race([
+          (window as unknown as { __startup: Promise<{ ready: number; shown: number }> }).__startup,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error(`no ready within ${timeoutMs} ms`)), timeoutMs),
+          ),
+        ]),
+      READY_TIMEOUT_MS,
     );
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) =>
