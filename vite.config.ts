@@ -12,5 +12,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: Number.MAX_SAFE_INTEGER,
+    // One inlined script preloads nothing; the polyfill would only watch the page's every change.
+    modulePreload: { polyfill: false },
   },
 });

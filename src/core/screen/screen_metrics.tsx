@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useLayoutEffect, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 
 export interface ScreenMetrics {
   /** Logical width and height of the page. */
@@ -30,32 +30,48 @@ function measureSafeAreaTop(): number {
   return inset;
 }
 
-function measure(override: number | undefined): ScreenMetrics {
+/** The viewport as the page reads it; the safe-area inset only where it is asked for. */
+interface Viewport {
+  readonly width: number;
+  readonly height: number;
+  readonly safeAreaTop: number | undefined;
+}
+
+// Every read lays the page out, and the inset's probe lays it out twice more: read at the first
+// render, while the page is still empty, and again only when the window changes size.
+function readViewport(withSafeArea: boolean): Viewport {
   return {
     width: window.innerWidth,
     height: window.innerHeight,
-    insetTop: override ?? measureSafeAreaTop(),
+    safeAreaTop: withSafeArea ? measureSafeAreaTop() : undefined,
   };
 }
 
-function same(a: ScreenMetrics, b: ScreenMetrics): boolean {
-  return a.width === b.width && a.height === b.height && a.insetTop === b.insetTop;
+function same(a: Viewport, b: Viewport): boolean {
+  return a.width === b.width && a.height === b.height && a.safeAreaTop === b.safeAreaTop;
 }
 
 /** The screen metrics; the calling view rebuilds whenever any of them changes. */
 export function useScreenMetrics(): ScreenMetrics {
   const override = useContext(InsetOverride);
-  const [metrics, setMetrics] = useState(() => measure(override));
+  const [viewport, setViewport] = useState(() => readViewport(override === undefined));
   // A layout effect, so that the listener goes with the unmount rather than after the next paint.
   useLayoutEffect(() => {
+    const withSafeArea = override === undefined;
     const update = () =>
-      setMetrics((last) => {
-        const next = measure(override);
+      setViewport((last) => {
+        const next = readViewport(withSafeArea);
         return same(last, next) ? last : next;
       });
-    update();
+    // An override taken away after the first render leaves an inset that was never read.
+    if (withSafeArea)
+      setViewport((last) => (last.safeAreaTop === undefined ? readViewport(true) : last));
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, [override]);
-  return metrics;
+  const { width, height, safeAreaTop } = viewport;
+  return useMemo(
+    () => ({ width, height, insetTop: override ?? safeAreaTop ?? 0 }),
+    [width, height, override, safeAreaTop],
+  );
 }

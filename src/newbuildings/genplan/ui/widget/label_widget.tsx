@@ -1,4 +1,4 @@
-import reliableIcon from '../../../../../assets/icons/ic_reliable.png';
+import type { VNode } from 'preact';
 import { argbToCss } from '../../../../core/ui/theme';
 
 export interface LabelWidgetProps {
@@ -7,8 +7,8 @@ export interface LabelWidgetProps {
   /** ARGB colour of the text. */
   readonly textColor: number;
   readonly text: string;
-  /** An image among the module's assets, drawn before the text; absent on labels without one. */
-  readonly iconAsset?: string | undefined;
+  /** Draws the icon before the text; absent on labels without one. */
+  readonly icon?: (() => VNode) | undefined;
 }
 
 export const LABEL_ICON_WIDTH_PX = 12;
@@ -16,11 +16,43 @@ export const LABEL_ICON_HEIGHT_PX = 13;
 const LABEL_ICON_GAP_PX = 4;
 const LABEL_FONT_SIZE_PX = 12;
 
+const SHIELD_BLUE = '#0468ff';
+
+/**
+ * The reliable building's shield: a blue shield with a white tick, drawn on a 36 x 39 grid (three
+ * times its size) so that it stays sharp at any pixel ratio.
+ */
+function ReliableShield(): VNode {
+  return (
+    <svg
+      class="label-icon"
+      aria-hidden="true"
+      viewBox="0 0 36 39"
+      width={LABEL_ICON_WIDTH_PX}
+      height={LABEL_ICON_HEIGHT_PX}
+      style={{ display: 'block', flex: 'none', marginRight: `${LABEL_ICON_GAP_PX}px` }}
+    >
+      <path
+        fill={SHIELD_BLUE}
+        d="M18 1.8 2.4 7.2v12.6c0 9.1 9.2 15.7 15.6 18.8 6.4-3.1 15.6-9.7 15.6-18.8V7.2z"
+      />
+      <path
+        fill="none"
+        stroke="#fff"
+        stroke-width="3.9"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        d="m10.5 19.5 5.4 5.4 10.2-10.8"
+      />
+    </svg>
+  );
+}
+
 export const RELIABLE_LABEL: LabelWidgetProps = {
   backgroundColor: 0x1a0468ff,
   textColor: 0xff0468ff,
   text: 'Надежный корпус',
-  iconAsset: reliableIcon,
+  icon: ReliableShield,
 };
 
 export const ESCROW_LABEL: LabelWidgetProps = {
@@ -35,31 +67,11 @@ export const SALES_START_LABEL: LabelWidgetProps = {
   text: 'Старт продаж',
 };
 
-function getTextWithIcon(text: string, iconAsset: string) {
-  return (
-    <>
-      <img
-        src={iconAsset}
-        alt=""
-        draggable={false}
-        style={{
-          display: 'block',
-          flex: 'none',
-          width: `${LABEL_ICON_WIDTH_PX}px`,
-          height: `${LABEL_ICON_HEIGHT_PX}px`,
-          marginRight: `${LABEL_ICON_GAP_PX}px`,
-        }}
-      />
-      {text}
-    </>
-  );
-}
-
 /**
  * A status chip on a building card: the text centred on a tinted rectangle, with an icon before
  * it when the label has one. It fills the height its strip gives it.
  */
-export function LabelWidget({ backgroundColor, textColor, text, iconAsset }: LabelWidgetProps) {
+export function LabelWidget({ backgroundColor, textColor, text, icon }: LabelWidgetProps) {
   return (
     <span
       class="label-widget"
@@ -79,7 +91,14 @@ export function LabelWidget({ backgroundColor, textColor, text, iconAsset }: Lab
         whiteSpace: 'nowrap',
       }}
     >
-      {iconAsset ? getTextWithIcon(text, iconAsset) : text}
+      {icon ? (
+        <>
+          {icon()}
+          {text}
+        </>
+      ) : (
+        text
+      )}
     </span>
   );
 }

@@ -135,9 +135,10 @@ describe('HouseWidget', () => {
   it('draws the reliable chip in blue with its 12 × 13 icon before the text', () => {
     const widget = mountCard({ isReliable: true, isEscrow: true });
     const [reliable, escrow] = [...widget.querySelectorAll<HTMLElement>('.label-widget')];
-    const icon = reliable?.querySelector('img') as HTMLImageElement;
+    const icon = reliable?.querySelector('svg.label-icon') as SVGSVGElement;
     expect(rect(icon)).toMatchObject({ width: 12, height: 13 });
-    expect(icon.getAttribute('src')).toBeTruthy();
+    expect(reliable?.firstChild).toBe(icon);
+    expect(icon.querySelector('path')?.getAttribute('fill')).toBe('#0468ff');
     expect(getComputedStyle(reliable as Element)).toMatchObject({
       color: 'rgb(4, 104, 255)',
       backgroundColor: 'rgba(4, 104, 255, 0.1)',
@@ -146,7 +147,7 @@ describe('HouseWidget', () => {
       paddingLeft: '8px',
       paddingRight: '8px',
     });
-    expect(escrow?.querySelector('img')).toBeNull();
+    expect(escrow?.querySelector('.label-icon')).toBeNull();
     expect(getComputedStyle(escrow as Element)).toMatchObject({
       color: 'rgb(0, 0, 0)',
       backgroundColor: 'rgba(21, 34, 66, 0.1)',
