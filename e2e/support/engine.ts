@@ -45,6 +45,12 @@ export abstract class Engine {
   protected abstract run(body: string, args: unknown[]): Promise<unknown>;
   protected abstract load(url: string): Promise<void>;
   protected abstract mouse(at: Point, clicks: 1 | 2): Promise<void>;
+  /**
+   * Two quick taps at one point: two touch taps in Chromium, whose viewers read touch events where
+   * the screen has touch; a double click in WebKitGTK, which has no touch input and delivers taps
+   * as mouse events, as it does for WebDriver's touch pointers.
+   */
+  abstract doubleTap(at: Point): Promise<void>;
   /** A mouse wheel turn at a point, in CSS pixels. */
   abstract wheel(at: Point, deltaX: number, deltaY: number): Promise<void>;
 
@@ -161,11 +167,6 @@ export abstract class Engine {
     await this.mouse(at, 1);
   }
 
-  /** Two clicks in a row at one point: a double tap, where the engine has no touch input. */
-  async doubleClick(at: Point): Promise<void> {
-    await this.mouse(at, 2);
-  }
-
   /** A click in the middle of the element with this role and name. */
   async clickOn(role: string, name: string): Promise<void> {
     const box = await this.boxOf(role, name);
@@ -207,6 +208,11 @@ export class PlaywrightEngine extends Engine {
   protected async mouse(at: Point, clicks: 1 | 2): Promise<void> {
     if (clicks === 2) await this.page.mouse.dblclick(at.x, at.y);
     else await this.page.mouse.click(at.x, at.y);
+  }
+
+  async doubleTap(at: Point): Promise<void> {
+    await this.page.touchscreen.tap(at.x, at.y);
+    await this.page.touchscreen.tap(at.x, at.y);
   }
 
   async wheel(at: Point, deltaX: number, deltaY: number): Promise<void> {
@@ -251,6 +257,10 @@ export class WebDriverEngine extends Engine {
     await this.client.releaseActions();
   }
 
+  async doubleTap(at: Point): Promise<void> {
+    await this.mouse(at, 2);
+  }
+
   async wheel(at: Point, deltaX: number, deltaY: number): Promise<void> {
     await this.client.performActions([
       {
@@ -270,4 +280,33 @@ export class WebDriverEngine extends Engine {
     ]);
     await this.client.releaseActions();
   }
+}
+
+/**
+ * The value of `element[property]` for the first element matching `selector`, once it has stayed
+ * the same for 8 frames in a row: where a scroller or glide comes to rest, however slow the
+ * machine. Fails after 5 s of movement.
+ */
+export function atRest(engine: Engine, selector: string, property: string): Promise<number> {
+  return engine.evaluate(
+    (css, key) =>
+      new Promise<number>((resolve, reject) => {
+        const read = () =>
+          Number((document.querySelector(css) as unknown as Record<string, unknown>)[key]);
+        let last = Number.NaN;
+        let still = 0;
+        const start = performance.now();
+        const step = () => {
+          const now = read();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 8) resolve(now);
+          else if (performance.now() - start > 5000) reject(new Error(`${css} never came to rest`));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    selector,
+    property,
+  );
 }

@@ -10,7 +10,7 @@ import { type EngineServer, startEngineServer } from './engine_server';
 import { startWebKit, type WebKitSession, webkitMissing } from './webkit_session';
 
 export { expect } from '@playwright/test';
-export { centre, Engine } from './engine';
+export { atRest, centre, Engine } from './engine';
 
 /** A WebKit session starts in about 1.3 s, the X server and driver before it a little more. */
 const WEBKIT_START_TIMEOUT_MS = 60_000;
