@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
+import { BUILD_TARGET } from './scripts/minimum_engines.mjs';
 
 export default defineConfig({
   // The policy hashes the inlined code, so it has to run after the plugin that inlines it.
@@ -9,7 +10,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
-    target: 'es2022',
+    // The oldest engines supported: iOS 15.4 and Android System WebView 100.
+    target: BUILD_TARGET,
     assetsInlineLimit: Number.MAX_SAFE_INTEGER,
   },
 });
