@@ -86,8 +86,8 @@ export const test = base.extend<{ engine: Engine; chromiumPage: Page | undefined
     engine: async ({ engineName, engineServer, chromiumPage, webkitSession }, use, testInfo) => {
       if (engineName === 'webkit') {
         const missing = webkitMissing();
-        // CI must run WebKit; a developer machine without it is told what to install.
-        if (missing && !process.env.CI) testInfo.skip(true, missing);
+        // .ci/run on Linux requires WebKit; elsewhere a machine without it is told what to install.
+        if (missing && !process.env.REALTY_VIEWS_REQUIRE_WEBKIT) testInfo.skip(true, missing);
         if (!webkitSession) throw new Error(missing ?? 'no WebKit session');
         await use(new WebDriverEngine(webkitSession.client, engineServer.origin));
         // The next case starts from an empty page, not from this one's listeners and timers.

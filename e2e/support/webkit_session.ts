@@ -25,11 +25,18 @@ function onPath(name: string): string | undefined {
   return undefined;
 }
 
-/** Why WebKit cannot run here, or undefined when it can. */
-export function webkitMissing(): string | undefined {
-  const missing = ['WebKitWebDriver', 'Xvfb'].filter((name) => !onPath(name));
+const DEBIAN_PACKAGES: Record<string, string> = {
+  WebKitWebDriver: 'webkit2gtk-driver',
+  Xvfb: 'xvfb',
+  gjs: 'gjs gir1.2-webkit2-4.1',
+};
+
+/** Why WebKit cannot run here, or undefined when it can; `gjs` is for the host program. */
+export function webkitMissing(programs = ['WebKitWebDriver', 'Xvfb']): string | undefined {
+  const missing = programs.filter((name) => !onPath(name));
   if (missing.length === 0) return undefined;
-  return `${missing.join(' and ')} not found: on Debian, apt-get install webkit2gtk-driver xvfb`;
+  const packages = missing.map((name) => DEBIAN_PACKAGES[name] ?? name).join(' ');
+  return `${missing.join(' and ')} not found (WebKitGTK is Linux-only): on Debian, apt-get install ${packages}`;
 }
 
 /** Starts an X server on a display it picks itself (`-displayfd`), so parallel runs never clash. */

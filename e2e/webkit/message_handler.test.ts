@@ -46,7 +46,8 @@ async function runHost(steps: unknown[]): Promise<{ code: number | null; heard: 
 test('an iOS-like host on WebKit hears ready, replies and the user’s calls through messageHandlers.realtyViews', async ({
   engineServer,
 }) => {
-  test.skip(!!webkitMissing() && !process.env.CI, webkitMissing());
+  const missing = webkitMissing(['Xvfb', 'gjs']);
+  test.skip(!!missing && !process.env.REALTY_VIEWS_REQUIRE_WEBKIT, missing);
   test.setTimeout(HOST_TIMEOUT_MS + 10_000);
   const plan = genplan(3, { image: `${engineServer.origin}/plans/complex.svg` });
   const layer = { url: `${engineServer.origin}/map/600x600.png` };
