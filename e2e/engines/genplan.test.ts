@@ -116,3 +116,22 @@ test.describe('the genplan viewer', () => {
     expect(await engine.errors()).toEqual([]);
   });
 });
+
+test.describe('the card pager under a mouse wheel', () => {
+  for (const [what, deltaX, page] of [
+    ['a short turn springs back to card 1', 60, 0],
+    ['a long turn comes to rest on card 2', 300, 1],
+  ] as const) {
+    test(`${what}, never between cards`, async ({ engine }) => {
+      await openWith(engine, 4);
+      await pagerOffset(engine);
+      const card = await engine.boxOf('button', 'Корпус 1');
+      if (!card) throw new Error('card 1 is not on screen');
+      await engine.wheel(centre(card), deltaX, 0);
+      await expect.poll(() => pagerOffset(engine)).toBe(page * PAGE_PX);
+      await expect
+        .poll(() => engine.argumentsOf(CHANGE))
+        .toEqual(page === 0 ? [] : [`house-${page}`]);
+    });
+  }
+});
