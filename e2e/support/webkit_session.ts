@@ -117,7 +117,7 @@ export async function startWebKit(): Promise<WebKitSession> {
       hostname: '127.0.0.1',
       port,
       path: '/',
-      logLevel: 'error',
+      logLevel: 'silent',
       capabilities: CAPABILITIES,
     });
     await client.setWindowRect(null, null, 400, 800);
