@@ -122,7 +122,15 @@ export abstract class Engine {
   }
 
   private recorded(): Promise<Recorded> {
-    return this.evaluate(() => (window as unknown as { __e2e: Recorded }).__e2e);
+    // Empty before the instrumented page is open.
+    return this.evaluate(
+      () =>
+        (window as unknown as { __e2e?: Recorded }).__e2e ?? {
+          fromModule: [],
+          errors: [],
+          violations: [],
+        },
+    );
   }
 
   /** The bounding box of the `index`th element matching `selector`, or null. */

@@ -1,9 +1,19 @@
 // The `test` of the cross-engine cases (e2e/engines/): each case gets `engine`, the page driver of
 // the project it runs in — Chromium through Playwright, or WebKitGTK through WebKitWebDriver. A
-// case written against `engine` alone runs in both; add one by importing `test` and `expect`
-// from here. Cases that need touch input stay in the Chromium-only files beside (WebKitGTK has no
-// touch input: `ontouchstart` is absent and `maxTouchPoints` is 0).
-import { type Browser, test as base, type Page } from '@playwright/test';
+// case written against `engine` alone runs in both. To add one, put it in e2e/engines/:
+//
+//   import { expect, test } from '../support/engine_test';
+//   test('the map shows its back arrow', async ({ engine }) => {
+//     await engine.open({ entry: 'cadastralMap' });
+//     await engine.clickOn('button', 'Назад');
+//     await expect.poll(() => engine.argumentsOf('back_button_click_method')).toEqual([undefined]);
+//   });
+//
+// `engine.evaluate(fn, ...args)` runs a self-contained function in the page (its result must be
+// JSON), `engine.origin` serves the test pictures (see engine_server.ts). Cases that need touch
+// input stay in the Chromium-only files beside: WebKitGTK has no touch input (`ontouchstart` is
+// absent and `maxTouchPoints` is 0).
+import { type Browser, test as base, type Page, type TestInfo } from '@playwright/test';
 import { launchOptions } from '../../scripts/chromium.mjs';
 import { type Engine, type EngineName, PlaywrightEngine, WebDriverEngine } from './engine';
 import { type EngineServer, startEngineServer } from './engine_server';
@@ -24,6 +34,13 @@ interface WorkerFixtures extends EngineOptions {
   engineServer: EngineServer;
   chromiumBrowser: Browser | undefined;
   webkitSession: WebKitSession | undefined;
+}
+
+/** Every case, whatever it checks, ends with a page that threw nothing and logged no error. */
+async function expectNoPageErrors(engine: Engine, testInfo: TestInfo): Promise<void> {
+  if (testInfo.status !== testInfo.expectedStatus) return;
+  const errors = await engine.errors();
+  if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
 }
 
 export const test = base.extend<{ engine: Engine; chromiumPage: Page | undefined }, WorkerFixtures>(
@@ -89,13 +106,17 @@ export const test = base.extend<{ engine: Engine; chromiumPage: Page | undefined
         // .ci/run on Linux requires WebKit; elsewhere a machine without it is told what to install.
         if (missing && !process.env.REALTY_VIEWS_REQUIRE_WEBKIT) testInfo.skip(true, missing);
         if (!webkitSession) throw new Error(missing ?? 'no WebKit session');
-        await use(new WebDriverEngine(webkitSession.client, engineServer.origin));
+        const engine = new WebDriverEngine(webkitSession.client, engineServer.origin);
+        await use(engine);
+        await expectNoPageErrors(engine, testInfo);
         // The next case starts from an empty page, not from this one's listeners and timers.
         await webkitSession.client.navigateTo('about:blank');
         return;
       }
       if (!chromiumPage) throw new Error('no Chromium page');
-      await use(new PlaywrightEngine(chromiumPage, engineServer.origin));
+      const engine = new PlaywrightEngine(chromiumPage, engineServer.origin);
+      await use(engine);
+      await expectNoPageErrors(engine, testInfo);
     },
   },
 );
