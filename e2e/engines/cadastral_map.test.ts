@@ -116,18 +116,25 @@ test.describe('the map viewer', () => {
     ]);
   });
 
-  test('a picture that cannot load shows the broken-image glyph in the middle, with the controls', async ({
-    engine,
-  }) => {
-    await engine.open({ entry: 'cadastralMap' });
-    await engine.call(MAP, 'get_layer', JSON.stringify({ url: `${engine.origin}/missing.png` }));
-    await expect
-      .poll(() => engine.box('.zoom-viewer svg'))
-      .toEqual({ x: 180, y: 380, width: 40, height: 40 });
-    for (const name of [ZOOM_IN, ZOOM_OUT, COMPASS]) {
-      expect(await engine.boxOf('button', name)).not.toBeNull();
-    }
-  });
+  for (const [what, path] of [
+    ['a missing picture (404)', '/missing.png'],
+    ['a PNG header over broken data', '/faults/corrupt.png'],
+    ['a PNG file cut short', '/map/600x600-half.png'],
+  ] as const) {
+    test(`${what} shows the broken-image glyph in the middle, with the controls`, async ({
+      engine,
+    }) => {
+      await engine.open({ entry: 'cadastralMap' });
+      await engine.call(MAP, 'get_layer', JSON.stringify({ url: `${engine.origin}${path}` }));
+      await expect
+        .poll(() => engine.box('.zoom-viewer svg'))
+        .toEqual({ x: 180, y: 380, width: 40, height: 40 });
+      for (const name of [ZOOM_IN, ZOOM_OUT, COMPASS]) {
+        expect(await engine.boxOf('button', name)).not.toBeNull();
+      }
+      expect(await shownImage(engine)).toBeNull();
+    });
+  }
 
   test('the back arrow sends "back_button_click_method"', async ({ engine }) => {
     await engine.open({ entry: 'cadastralMap' });

@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mapPng } from '../cadastral_test_images';
+import { corruptPng } from '../fault_images';
 import { planSvg } from '../genplan_fixture';
 import { instrumentedPage, shippedPage } from './instrumented_page';
 
@@ -18,12 +19,17 @@ export async function startEngineServer(): Promise<EngineServer> {
     ['/index.html', { type: 'text/html; charset=utf-8', body: shipped }],
     ['/instrumented.html', { type: 'text/html; charset=utf-8', body: instrumentedPage(shipped) }],
     ['/plans/complex.svg', { type: 'image/svg+xml', body: planSvg() }],
+    // A PNG header over image data that are no deflate stream.
+    ['/faults/corrupt.png', { type: 'image/png', body: corruptPng() }],
   ]);
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const map = /^\/map\/(\d+)x(\d+)\.png$/.exec(path);
-    const file = map
-      ? { type: 'image/png', body: mapPng({ width: Number(map[1]), height: Number(map[2]) }) }
+    // `/map/WxH.png` is a whole map picture; `/map/WxH-half.png` its first half only, sent as a
+    // complete answer: a file cut short before it was served.
+    const map = /^\/map\/(\d+)x(\d+)(-half)?\.png$/.exec(path);
+    const png = map && mapPng({ width: Number(map[1]), height: Number(map[2]) });
+    const file = png
+      ? { type: 'image/png', body: map?.[3] ? png.subarray(0, png.length >> 1) : png }
       : files.get(path);
     if (!file) {
       response.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
