@@ -2,7 +2,17 @@
 // click as the double tap, the compass, a picture that cannot load, the back arrow. A twist is
 // the only way to turn the picture and needs two fingers, so turning and the compass following it
 // stay in e2e/cadastral_map.test.ts, Chromium only: WebKitGTK has no touch input.
+import { type ImageServer, startImageServer } from '../cadastral_image_server';
 import { centre, type Engine, expect, test } from '../support/engine_test';
+
+// The map tests' own server, for a body held halfway.
+let images: ImageServer;
+test.beforeAll(async () => {
+  images = await startImageServer();
+});
+test.afterAll(async () => {
+  await images.close();
+});
 
 const MAP = 'native_channel_map';
 const ZOOM_IN = 'Приблизить';
@@ -57,6 +67,27 @@ test.describe('the map viewer', () => {
       expect(await engine.boxOf('button', ZOOM_IN)).toBeNull();
     });
   }
+
+  test('the first layer shows a 20 x 20 indicator of the bytes received while it loads', async ({
+    engine,
+  }) => {
+    await engine.open({ entry: 'cadastralMap' });
+    const held = images.held(800, 400);
+    const reply = engine.call(MAP, 'get_layer', JSON.stringify({ url: held.url }));
+    await held.halfSent;
+    await expect
+      .poll(() =>
+        engine.evaluate(() =>
+          document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'),
+        ),
+      )
+      .toBe('50');
+    expect(await engine.boxOf('progressbar')).toEqual({ x: 190, y: 390, width: 20, height: 20 });
+    held.release();
+    expect(await reply).toMatchObject({ ok: true });
+    await expect.poll(async () => (await shownImage(engine))?.scale).toBeCloseTo(1.5, 6);
+    expect(await engine.boxOf('progressbar')).toBeNull();
+  });
 
   for (const [what, presses, factor] of [
     ['three presses in', [ZOOM_IN, ZOOM_IN, ZOOM_IN], 1.728],
