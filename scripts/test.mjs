@@ -31,8 +31,8 @@ function countPlaywright() {
   failed += stats.unexpected ?? 0;
   const byProject = new Map();
   const visit = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const run of spec.tests ?? []) {
+    for (const testCase of suite.specs ?? []) {
+      for (const run of testCase.tests ?? []) {
         const counts = byProject.get(run.projectName) ?? { passed: 0, failed: 0, skipped: 0 };
         if (run.status === 'expected' || run.status === 'flaky') counts.passed += 1;
         else if (run.status === 'unexpected') counts.failed += 1;
