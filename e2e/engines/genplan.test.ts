@@ -2,6 +2,9 @@
 // the user's presses — outline, card, back arrow — with a mouse, which both engines have. Swipes
 // and the other touch cases stay in e2e/genplan.test.ts, Chromium only: WebKitGTK has no touch
 // input.
+//
+// A plan picture that cannot be shown (missing, or its file cut short) leaves the cards and bar
+// working in both.
 import { genplan, PIN_Y, PLAN_SCALE, pinX } from '../genplan_fixture';
 import { atRest, centre, type Engine, expect, test } from '../support/engine_test';
 
@@ -132,6 +135,38 @@ test.describe('the card pager under a mouse wheel', () => {
       await expect
         .poll(() => engine.argumentsOf(CHANGE))
         .toEqual(page === 0 ? [] : [`house-${page}`]);
+    });
+  }
+});
+
+test.describe('a plan picture that cannot be shown', () => {
+  for (const [what, path] of [
+    ['missing (404)', '/missing.png'],
+    ['cut short', '/map/2400x800-half.png'],
+  ] as const) {
+    test(`${what}: no picture, no outlines, no spinner; the cards and the back arrow answer`, async ({
+      engine,
+    }) => {
+      await engine.open({ entry: 'newBuildingsGenplan' });
+      const plan = genplan(3, { image: `${engine.origin}${path}` });
+      await engine.call(GENPLAN, 'genplan_dto_method', JSON.stringify(plan));
+      await expect.poll(() => engine.boxOf('button', 'Корпус 1')).not.toBeNull();
+      await expect.poll(() => engine.boxOf('progressbar')).toBeNull();
+      const shown = () =>
+        engine.evaluate(
+          () => document.querySelectorAll('.plan-image, .polygon-widget, .pin-widget').length,
+        );
+      expect(await shown()).toBe(0);
+      await atRest(engine, '.pager-scroller', 'scrollLeft');
+      await engine.clickOn('button', 'Корпус 1');
+      await engine.clickOn('button', 'Назад');
+      await expect
+        .poll(async () => [
+          ...(await engine.argumentsOf('genplan_card_click_method')),
+          ...(await engine.argumentsOf('genplan_back_button_click_method')),
+        ])
+        .toEqual(['house-0', undefined]);
+      expect(await shown()).toBe(0);
     });
   }
 });
