@@ -41,7 +41,7 @@ export abstract class Engine {
     readonly origin: string,
   ) {}
 
-  /** Evaluates `source` as a function body in the page; a returned promise is awaited. */
+  /** Runs `body` as a function body in the page with `args`; a returned promise is awaited. */
   protected abstract run(body: string, args: unknown[]): Promise<unknown>;
   protected abstract load(url: string): Promise<void>;
   protected abstract mouse(at: Point, clicks: 1 | 2): Promise<void>;
@@ -54,7 +54,10 @@ export abstract class Engine {
   /** A mouse wheel turn at a point, in CSS pixels. */
   abstract wheel(at: Point, deltaX: number, deltaY: number): Promise<void>;
 
-  /** Calls `fn` in the page with `args` (JSON values); it must not close over anything. */
+  /**
+   * Calls `fn` in the page with `args` (JSON values); it must not close over anything. Its result
+   * comes back as JSON, where WebDriver turns `undefined` into `null`.
+   */
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
     return this.run(`return (${fn.toString()}).apply(null, arguments);`, args) as Promise<
       Awaited<R>
