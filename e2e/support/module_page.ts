@@ -28,11 +28,17 @@ export async function openModulePage(page: Page, options: OpenOptions = {}): Pro
     };
   });
   host = new RealtyViewsHost((text) => {
-    void page.evaluate((message) => {
-      (window as unknown as { realtyViews: { receive(m: string): void } }).realtyViews.receive(
-        message,
-      );
-    }, text);
+    page
+      .evaluate((message) => {
+        (window as unknown as { realtyViews: { receive(m: string): void } }).realtyViews.receive(
+          message,
+        );
+      }, text)
+      .catch((error: unknown) => {
+        // The host answers the module's last call by itself; a case that ends on that call may
+        // end before the answer is in. Any other failure stays a failure.
+        if (!/Test ended|has been closed/.test(String(error))) throw error;
+      });
   });
   host.onMessage((message, direction) => {
     if (direction === 'from-module' && message.type === 'call') calls.push(message);
