@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { EngineOptions } from './e2e/support/engine_test';
 import { launchOptions } from './scripts/chromium.mjs';
 import { sharedPort } from './scripts/free_port.mjs';
 
@@ -6,7 +7,7 @@ import { sharedPort } from './scripts/free_port.mjs';
 const modulePort = sharedPort('E2E_MODULE_PORT');
 const playgroundPort = sharedPort('E2E_PLAYGROUND_PORT');
 
-export default defineConfig({
+export default defineConfig<unknown, EngineOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
@@ -18,6 +19,17 @@ export default defineConfig({
     viewport: { width: 400, height: 800 },
     launchOptions: launchOptions(),
   },
+  projects: [
+    // Every case, the cross-engine ones (e2e/engines/) included; touch input is Chromium's alone.
+    { name: 'chromium', testIgnore: /e2e\/webkit\//, use: { engineName: 'chromium' } },
+    // WebKitGTK, the engine of iOS WebViews, over WebKitWebDriver: the cross-engine cases and
+    // the host program on WebKit's own bindings. Run it alone with `npx playwright test --project webkit`.
+    {
+      name: 'webkit',
+      testMatch: /e2e\/(engines|webkit)\/.*\.test\.ts$/,
+      use: { engineName: 'webkit' },
+    },
+  ],
   webServer: [
     {
       command: `npx vite preview --port ${modulePort} --strictPort`,

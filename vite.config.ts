@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
+import { BUILD_TARGET } from './scripts/minimum_engines.mjs';
 import { packageVersionOnly } from './scripts/package_version_plugin.mjs';
 
 export default defineConfig({
@@ -10,7 +11,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
-    target: 'es2022',
+    // The oldest engines supported: iOS 15.4 and Android System WebView 100.
+    target: BUILD_TARGET,
     assetsInlineLimit: Number.MAX_SAFE_INTEGER,
     // One inlined script preloads nothing; the polyfill would only watch the page's every change.
     modulePreload: { polyfill: false },

@@ -51,14 +51,19 @@ export function genplan(count: number, overrides: Partial<GenplanJson> = {}): Ge
   };
 }
 
-/** Serves the plan picture: a lawn with a grey block under each outline. */
-export async function servePlan(page: Page, url = PLAN_URL): Promise<void> {
+/** The plan picture: a lawn with a grey block under each outline. */
+export function planSvg(): string {
   const blocks = Array.from(
     { length: 30 },
     (_, index) =>
       `<rect x="${pinX(index) - 24}" y="${PIN_Y - 100}" width="48" height="200" fill="#9a9a9a"/>`,
   ).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PLAN_WIDTH}" height="${PLAN_HEIGHT}"><rect width="100%" height="100%" fill="#4f7a4f"/>${blocks}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PLAN_WIDTH}" height="${PLAN_HEIGHT}"><rect width="100%" height="100%" fill="#4f7a4f"/>${blocks}</svg>`;
+}
+
+/** Serves the plan picture. */
+export async function servePlan(page: Page, url = PLAN_URL): Promise<void> {
+  const svg = planSvg();
   await page.route(url, (route) =>
     route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg }),
   );

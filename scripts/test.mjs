@@ -28,12 +28,35 @@ function countPackage() {
   failed += report.failed ?? 0;
 }
 
+// The end-to-end report holds every test of every project (chromium, webkit); each project's own
+// figures are printed too, so a WebKit run that was skipped or failed shows by name.
 function countPlaywright() {
   const file = `${results}/e2e.json`;
   if (!existsSync(file)) return;
-  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const stats = report.stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
+  const byProject = new Map();
+  const visit = (suite) => {
+    for (const testCase of suite.specs ?? []) {
+      for (const run of testCase.tests ?? []) {
+        const counts = byProject.get(run.projectName) ?? { passed: 0, failed: 0, skipped: 0 };
+        if (run.status === 'expected' || run.status === 'flaky') counts.passed += 1;
+        else if (run.status === 'unexpected') counts.failed += 1;
+        else counts.skipped += 1;
+        byProject.set(run.projectName, counts);
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  for (const suite of report.suites ?? []) visit(suite);
+  for (const [project, counts] of byProject) {
+    const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';
+    process.stdout.write(
+      `end-to-end ${project}: ${counts.passed} passed, ${counts.failed} failed${skipped}\n`,
+    );
+  }
 }
 
 const steps = [

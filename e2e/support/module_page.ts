@@ -32,16 +32,17 @@ export async function openModulePage(page: Page, options: OpenOptions = {}): Pro
     };
   });
   host = new RealtyViewsHost((text) => {
-    // Fire and forget, as a native host's evaluateJavascript is: the host answers the module's
-    // calls too, and such a reply may still be on its way when the test closes the page. What a
-    // message did is checked through what the page sends back.
     page
       .evaluate((message) => {
         (window as unknown as { realtyViews: { receive(m: string): void } }).realtyViews.receive(
           message,
         );
       }, text)
-      .catch(() => {});
+      .catch((error: unknown) => {
+        // The host answers the module's last call by itself; a case that ends on that call may
+        // end before the answer is in. Any other failure stays a failure.
+        if (!/Test ended|has been closed/.test(String(error))) throw error;
+      });
   }, options.hostOptions);
   host.onMessage((message, direction) => {
     if (direction === 'from-module' && message.type === 'call') calls.push(message);

@@ -1,3 +1,5 @@
+import { imageEdges, reachesImageEnd } from './image_end';
+
 export interface ImageProgress {
   readonly loadedBytes: number;
   /** Absent when the server does not say how large the body is. */
@@ -71,6 +73,8 @@ export function loadImage(url: string, callbacks: ImageLoadCallbacks): ImageLoad
       if (live) callbacks.onProgress?.(progress);
     });
     if (!live) return;
+    if (!reachesImageEnd(imageEdges(bytes)))
+      throw new Error(`${url}: the picture's data end short`);
     const type = response.headers.get('content-type') ?? '';
     objectUrl = URL.createObjectURL(new Blob(bytes, type ? { type } : {}));
     await decode(objectUrl);

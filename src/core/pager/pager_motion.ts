@@ -1,5 +1,5 @@
 import { type Tween, tween } from '../animation';
-import type { Curve } from '../curves';
+import { type Curve, ease } from '../curves';
 import { browserFrames, type FrameScheduler } from '../frames';
 
 /** What the motion needs of the scrolling element, as plain numbers and switches. */
@@ -14,6 +14,8 @@ export interface PagerMotionOptions {
   readonly scroller: PagerScroller;
   /** Where a page stands, for any page index (out-of-range ones included). */
   readonly offsetOfPage: (page: number) => number;
+  /** The page nearest to an offset; with it, a pager left between pages glides onto one. */
+  readonly nearestPage?: (offset: number) => number;
   readonly frames?: FrameScheduler;
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
   readonly instant?: () => boolean;
@@ -30,6 +32,9 @@ interface Move {
  * releases that bring no `scrollend` (a tap, or a drag that ended where it started).
  */
 export const SETTLE_QUIET_FRAMES = 6;
+
+/** How long a pager left between pages takes to glide onto the nearest one. */
+export const SNAP_BACK_DURATION_MS = 250;
 
 /** Offsets closer than this to a target are taken as there: the browser rounds to device pixels. */
 const OFFSET_TOLERANCE_PX = 0.5;
@@ -128,9 +133,21 @@ export class PagerMotion {
   private settle(): void {
     this.stopWatch();
     this.phase = 'idle';
-    const move = this.pending;
+    const move = this.pending ?? this.snapBack();
     this.pending = undefined;
     if (move) this.startGlide(move);
+  }
+
+  /**
+   * WebKit does not snap after a short wheel turn and leaves the pager between pages, where
+   * Chromium snaps it back; the pager then glides to the nearest page itself.
+   */
+  private snapBack(): Move | undefined {
+    const offset = this.options.scroller.offset();
+    const page = this.options.nearestPage?.(offset);
+    if (page === undefined) return undefined;
+    if (Math.abs(this.options.offsetOfPage(page) - offset) < OFFSET_TOLERANCE_PX) return undefined;
+    return { page, durationMs: SNAP_BACK_DURATION_MS, curve: ease };
   }
 
   private startGlide(move: Move): void {

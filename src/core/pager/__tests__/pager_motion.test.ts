@@ -5,7 +5,7 @@ import { PagerMotion, type PagerScroller, SETTLE_QUIET_FRAMES } from '../pager_m
 
 const PAGE = 360;
 
-function setup(options: { instant?: boolean } = {}) {
+function setup(options: { instant?: boolean; nearestPage?: boolean } = {}) {
   const frames = new ManualFrames();
   const offsets: number[] = [];
   const snapping: boolean[] = [];
@@ -23,6 +23,9 @@ function setup(options: { instant?: boolean } = {}) {
     offsetOfPage: (page) => Math.max(0, Math.min(5, page)) * PAGE,
     frames,
     instant: () => options.instant ?? false,
+    ...(options.nearestPage
+      ? { nearestPage: (offset: number) => Math.max(0, Math.min(5, Math.round(offset / PAGE))) }
+      : {}),
   });
   /** The user's finger moves the pager by itself, as native scrolling does. */
   const dragTo = (offset: number) => {
@@ -147,6 +150,18 @@ describe('PagerMotion', () => {
     t.frames.advance();
     expect(t.motion.userHolds).toBe(false);
     expect(t.motion.gliding).toBe(true);
+  });
+
+  it('glides a pager that came to rest between pages onto the nearest one, as WebKit leaves it after a short wheel turn', () => {
+    const t = setup({ nearestPage: true });
+    t.motion.grab();
+    t.dragTo(PAGE + 60);
+    t.motion.release();
+    t.frames.run(SETTLE_QUIET_FRAMES);
+    expect(t.motion.gliding).toBe(true);
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(PAGE);
+    expect(t.snapping.at(-1)).toBe(true);
   });
 
   it('waits again when a finger lands before the released pager has come to rest', () => {

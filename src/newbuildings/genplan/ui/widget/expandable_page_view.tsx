@@ -85,6 +85,7 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
         },
       },
       offsetOfPage: (page) => offsetOfPage(page, this.geometry()),
+      nearestPage: (offset) => nearestPage(offset, this.geometry()),
     });
   }
 

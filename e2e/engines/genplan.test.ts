@@ -1,0 +1,172 @@
+// The genplan viewer in both engines (Chromium and WebKitGTK): layout before and with data, and
+// the user's presses — outline, card, back arrow — with a mouse, which both engines have. Swipes
+// and the other touch cases stay in e2e/genplan.test.ts, Chromium only: WebKitGTK has no touch
+// input.
+//
+// A plan picture that cannot be shown (missing, or its file cut short) leaves the cards and bar
+// working in both.
+import { genplan, PIN_Y, PLAN_SCALE, pinX } from '../genplan_fixture';
+import { atRest, centre, type Engine, expect, test } from '../support/engine_test';
+
+const GENPLAN = 'native_channel_genplan';
+const CHANGE = 'genplan_change_current_position_method';
+const PAGE_PX = 360;
+const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
+const CLEAR = 'rgba(0, 0, 0, 0)';
+const OUTLINES = 'path.polygon-widget, .polygon-widget path';
+
+async function openWith(engine: Engine, count: number, insetTop?: number) {
+  await engine.open({
+    entry: 'newBuildingsGenplan',
+    ...(insetTop === undefined ? {} : { insetTop }),
+  });
+  const plan = genplan(count, { image: `${engine.origin}/plans/complex.svg` });
+  expect(await engine.call(GENPLAN, 'genplan_dto_method', JSON.stringify(plan))).toMatchObject({
+    ok: true,
+  });
+  await expect
+    .poll(() => engine.evaluate((css) => document.querySelectorAll(css).length, OUTLINES))
+    .toBe(count);
+  await expect
+    .poll(async () => (await engine.box('.expandable-page-view'))?.height)
+    .toBeGreaterThan(0);
+}
+
+const fills = (engine: Engine) =>
+  engine.evaluate(
+    (css) => [...document.querySelectorAll(css)].map((path) => getComputedStyle(path).fill),
+    OUTLINES,
+  );
+const planOffset = (engine: Engine) => atRest(engine, '.plan-scroller', 'scrollLeft');
+const pagerOffset = (engine: Engine) => atRest(engine, '.pager-scroller', 'scrollLeft');
+const centredOn = (index: number, scale = PLAN_SCALE) => Math.max(0, pinX(index) * scale - 200);
+
+test.describe('the genplan viewer', () => {
+  test('before data shows only the progress indicator, centred on black', async ({ engine }) => {
+    await engine.open({ entry: 'newBuildingsGenplan' });
+    const bar = await engine.boxOf('progressbar');
+    expect(bar && centre(bar)).toEqual({ x: 200, y: 400 });
+    expect(await engine.boxOf('button')).toBeNull();
+    expect(
+      await engine.evaluate(
+        () => getComputedStyle(document.querySelector('.genplan-page') as Element).backgroundColor,
+      ),
+    ).toBe('rgb(0, 0, 0)');
+  });
+
+  test('with data starts on building 0: its outline lit, the plan centred on its pin, card 1 above the bottom', async ({
+    engine,
+  }) => {
+    await openWith(engine, 6);
+    expect(await engine.boxOf('progressbar')).toBeNull();
+    expect(await fills(engine)).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR, CLEAR, CLEAR]);
+    expect(await planOffset(engine)).toBeCloseTo(centredOn(0), 0);
+    const card = await engine.boxOf('button', 'Корпус 1');
+    expect(card?.x).toBe(24);
+    expect(card && card.y + card.height).toBe(780);
+    expect(await engine.boxOf('button', 'Назад')).not.toBeNull();
+    expect(await engine.argumentsOf(CHANGE)).toEqual([]);
+  });
+
+  test('below a status bar moves every layer down by the inset', async ({ engine }) => {
+    await openWith(engine, 3, 24);
+    const tops = await engine.evaluate(() =>
+      ['.plan-scroller', '.gradient-app-bar', '.genplan-layers'].map(
+        (selector) => document.querySelector(selector)?.getBoundingClientRect().top,
+      ),
+    );
+    expect(tops).toEqual([24, 24, 24]);
+    const scale = (800 - 24 - 160) / 800;
+    expect(await planOffset(engine)).toBeCloseTo(centredOn(0, scale), 0);
+    const pin = await engine.box('.pin-widget');
+    expect(pin && pin.y + pin.height / 2).toBeCloseTo(24 + PIN_Y * scale, 0);
+  });
+
+  test('a click inside outline 3 makes building 3 current: one host call, the pager and the plan follow', async ({
+    engine,
+  }) => {
+    await openWith(engine, 6);
+    await planOffset(engine);
+    const outline = await engine.box(OUTLINES, 3);
+    if (!outline) throw new Error('outline 3 is not on screen');
+    // Clear of the pin, which stands in the outline's middle.
+    await engine.click({
+      x: outline.x + outline.width / 2,
+      y: outline.y + outline.height / 2 + 40,
+    });
+    expect(await pagerOffset(engine)).toBe(3 * PAGE_PX);
+    expect(await planOffset(engine)).toBeCloseTo(centredOn(3), 0);
+    expect(await fills(engine)).toEqual([CLEAR, CLEAR, CLEAR, WHITE_60, CLEAR, CLEAR]);
+    expect(await engine.argumentsOf(CHANGE)).toEqual(['house-3']);
+  });
+
+  test('a card click goes to the host and changes nothing else', async ({ engine }) => {
+    await openWith(engine, 4);
+    const plan = await planOffset(engine);
+    await engine.clickOn('button', 'Корпус 1');
+    await expect.poll(() => engine.argumentsOf('genplan_card_click_method')).toEqual(['house-0']);
+    expect(await engine.argumentsOf(CHANGE)).toEqual([]);
+    expect(await pagerOffset(engine)).toBe(0);
+    expect(await planOffset(engine)).toBe(plan);
+  });
+
+  test('the back arrow sends the back request, without an argument', async ({ engine }) => {
+    await openWith(engine, 2);
+    await engine.clickOn('button', 'Назад');
+    await expect
+      .poll(() => engine.argumentsOf('genplan_back_button_click_method'))
+      .toEqual([undefined]);
+    expect(await engine.errors()).toEqual([]);
+  });
+});
+
+test.describe('the card pager under a mouse wheel', () => {
+  for (const [what, deltaX, page] of [
+    ['a short turn springs back to card 1', 60, 0],
+    ['a long turn comes to rest on card 2', 300, 1],
+  ] as const) {
+    test(`${what}, never between cards`, async ({ engine }) => {
+      await openWith(engine, 4);
+      await pagerOffset(engine);
+      const card = await engine.boxOf('button', 'Корпус 1');
+      if (!card) throw new Error('card 1 is not on screen');
+      await engine.wheel(centre(card), deltaX, 0);
+      await expect.poll(() => pagerOffset(engine)).toBe(page * PAGE_PX);
+      await expect
+        .poll(() => engine.argumentsOf(CHANGE))
+        .toEqual(page === 0 ? [] : [`house-${page}`]);
+    });
+  }
+});
+
+test.describe('a plan picture that cannot be shown', () => {
+  for (const [what, path] of [
+    ['missing (404)', '/missing.png'],
+    ['cut short', '/map/2400x800-half.png'],
+  ] as const) {
+    test(`${what}: no picture, no outlines, no spinner; the cards and the back arrow answer`, async ({
+      engine,
+    }) => {
+      await engine.open({ entry: 'newBuildingsGenplan' });
+      const plan = genplan(3, { image: `${engine.origin}${path}` });
+      await engine.call(GENPLAN, 'genplan_dto_method', JSON.stringify(plan));
+      await expect.poll(() => engine.boxOf('button', 'Корпус 1')).not.toBeNull();
+      await expect.poll(() => engine.boxOf('progressbar')).toBeNull();
+      const shown = () =>
+        engine.evaluate(
+          () => document.querySelectorAll('.plan-image, .polygon-widget, .pin-widget').length,
+        );
+      expect(await shown()).toBe(0);
+      await atRest(engine, '.pager-scroller', 'scrollLeft');
+      await engine.clickOn('button', 'Корпус 1');
+      await engine.clickOn('button', 'Назад');
+      await expect
+        .poll(async () => [
+          ...(await engine.argumentsOf('genplan_card_click_method')),
+          ...(await engine.argumentsOf('genplan_back_button_click_method')),
+        ])
+        .toEqual(['house-0', undefined]);
+      expect(await shown()).toBe(0);
+    });
+  }
+});

@@ -1,0 +1,119 @@
+// WebKit only: the shipped page in a host program on WebKitGTK's own bindings, with a real script
+// message handler `realtyViews` as an iOS app registers it (see ios_like_host.js). Chromium has
+// no such handler, and the cross-engine cases stand in for it with a fake one.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { genplan } from '../genplan_fixture';
+import { expect, test } from '../support/engine_test';
+import { startXvfb, stop, webkitMissing } from '../support/webkit_session';
+
+const HOST_PROGRAM = join(import.meta.dirname, 'ios_like_host.js');
+const HOST_TIMEOUT_MS = 60_000;
+const GENPLAN = 'native_channel_genplan';
+const MAP = 'native_channel_map';
+
+type Heard = Record<string, unknown>;
+
+async function runHost(steps: unknown[]): Promise<{ code: number | null; heard: Heard[] }> {
+  const scenario = join(mkdtempSync(join(tmpdir(), 'realty-views-host-')), 'scenario.json');
+  writeFileSync(scenario, JSON.stringify({ steps }));
+  const xvfb = await startXvfb();
+  try {
+    const host = spawn('gjs', ['-m', HOST_PROGRAM, scenario], {
+      env: { ...process.env, DISPLAY: xvfb.display },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    host.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    const timer = setTimeout(() => host.kill('SIGKILL'), HOST_TIMEOUT_MS);
+    const code = await new Promise<number | null>((resolve) => host.on('exit', resolve));
+    await test.info().attach('host program output', { body: out, contentType: 'text/plain' });
+    clearTimeout(timer);
+    const heard = out
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Heard);
+    return { code, heard };
+  } finally {
+    await stop(xvfb.process);
+  }
+}
+
+test('an iOS-like host on WebKit hears ready, replies and the user’s calls through messageHandlers.realtyViews', async ({
+  engineServer,
+}) => {
+  const missing = webkitMissing(['Xvfb', 'gjs']);
+  test.skip(!!missing && !process.env.REALTY_VIEWS_REQUIRE_WEBKIT, missing);
+  test.setTimeout(HOST_TIMEOUT_MS + 10_000);
+  const plan = genplan(3, { image: `${engineServer.origin}/plans/complex.svg` });
+  const layer = { url: `${engineServer.origin}/map/600x600.png` };
+  const page = `${engineServer.origin}/index.html`;
+  const { code, heard } = await runHost([
+    { open: `${page}?entry=newBuildingsGenplan`, until: { type: 'ready' } },
+    {
+      call: { channel: GENPLAN, method: 'genplan_dto_method', argument: JSON.stringify(plan) },
+      until: { type: 'reply' },
+    },
+    {
+      click: { selector: 'button[aria-label="Корпус 1"]' },
+      until: { method: 'genplan_card_click_method' },
+    },
+    {
+      click: { selector: '.polygon-widget', index: 2, below: 40 },
+      until: { method: 'genplan_change_current_position_method' },
+    },
+    {
+      click: { selector: 'button[aria-label="Назад"]' },
+      until: { method: 'genplan_back_button_click_method' },
+    },
+    { open: `${page}?entry=cadastralMap`, until: { type: 'ready' } },
+    {
+      call: { channel: MAP, method: 'get_layer', argument: JSON.stringify(layer) },
+      until: { type: 'reply' },
+    },
+    {
+      click: { selector: 'button[aria-label="Назад"]' },
+      until: { method: 'back_button_click_method' },
+    },
+  ]);
+  const fromModule = heard.filter((line) => 'fromModule' in line).map((line) => line.fromModule);
+  expect(fromModule).toEqual([
+    { type: 'ready' },
+    { type: 'reply', id: 1, channel: GENPLAN, ok: true, result: null },
+    expect.objectContaining({
+      type: 'call',
+      channel: GENPLAN,
+      method: 'genplan_card_click_method',
+      argument: 'house-0',
+    }),
+    expect.objectContaining({
+      type: 'call',
+      channel: GENPLAN,
+      method: 'genplan_change_current_position_method',
+      argument: 'house-2',
+    }),
+    expect.objectContaining({
+      type: 'call',
+      channel: GENPLAN,
+      method: 'genplan_back_button_click_method',
+    }),
+    { type: 'ready' },
+    { type: 'reply', id: 2, channel: MAP, ok: true, result: null },
+    expect.objectContaining({ type: 'call', channel: MAP, method: 'back_button_click_method' }),
+  ]);
+  // Every body is the JSON text the iOS snippet reads as a String.
+  expect(heard.filter((line) => 'bodyIsString' in line).every((line) => line.bodyIsString)).toBe(
+    true,
+  );
+  // The document-start script ran on both pages, and nothing was refused or thrown.
+  expect(heard.filter((line) => 'hostLog' in line).map((line) => line.hostLog)).toEqual([
+    'user script ran',
+    'user script ran',
+  ]);
+  expect(heard.at(-1)).toEqual({ done: true });
+  expect(code).toBe(0);
+});
