@@ -2,6 +2,7 @@
 // click as the double tap, the compass, a picture that cannot load, the back arrow. A twist is
 // the only way to turn the picture and needs two fingers, so turning and the compass following it
 // stay in e2e/cadastral_map.test.ts, Chromium only: WebKitGTK has no touch input.
+import { MODULE_VERSION } from '../../src/core/bridge/version';
 import { type ImageServer, startImageServer } from '../cadastral_image_server';
 import { centre, type Engine, expect, test } from '../support/engine_test';
 
@@ -142,7 +143,7 @@ test.describe('the map viewer', () => {
       ),
     ).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     expect(await engine.fromModule()).toEqual([
-      { type: 'ready' },
+      { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'cadastralMap' },
       expect.objectContaining({ type: 'reply' }),
     ]);
   });

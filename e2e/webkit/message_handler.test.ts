@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MODULE_VERSION } from '../../src/core/bridge/version';
 import { genplan } from '../genplan_fixture';
 import { expect, test } from '../support/engine_test';
 import { startXvfb, stop, webkitMissing } from '../support/webkit_session';
@@ -82,7 +83,7 @@ test('an iOS-like host on WebKit hears ready, replies and the user’s calls thr
   ]);
   const fromModule = heard.filter((line) => 'fromModule' in line).map((line) => line.fromModule);
   expect(fromModule).toEqual([
-    { type: 'ready' },
+    { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'newBuildingsGenplan' },
     { type: 'reply', id: 1, channel: GENPLAN, ok: true, result: null },
     expect.objectContaining({
       type: 'call',
@@ -101,7 +102,7 @@ test('an iOS-like host on WebKit hears ready, replies and the user’s calls thr
       channel: GENPLAN,
       method: 'genplan_back_button_click_method',
     }),
-    { type: 'ready' },
+    { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'cadastralMap' },
     { type: 'reply', id: 2, channel: MAP, ok: true, result: null },
     expect.objectContaining({ type: 'call', channel: MAP, method: 'back_button_click_method' }),
   ]);
