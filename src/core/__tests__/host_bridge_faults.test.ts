@@ -110,7 +110,6 @@ describe('a host that calls receive from inside its sink', () => {
     const win = fakeHostWindow('none');
     const order: unknown[] = [];
     const replies: unknown[] = [];
-    let bridge: HostBridge | undefined;
     win.realtyViewsAndroid = {
       postMessage(text) {
         const message = JSON.parse(text) as BridgeMessage;
@@ -125,7 +124,7 @@ describe('a host that calls receive from inside its sink', () => {
         }
       },
     };
-    bridge = new HostBridge(win);
+    const bridge = new HostBridge(win);
     bridge.listen();
     bridge.setHandler('ch', (c) => {
       order.push(c.argument);
