@@ -25,6 +25,9 @@ export interface BodyLimits {
   readonly stallMs: number;
 }
 
+/** Timers of a load, ended at once when the load is: a replaced load leaves nothing behind. */
+type LoadSignal = AbortSignal | undefined;
+
 export const DEFAULT_BODY_LIMITS: BodyLimits = {
   maxBytes: MAX_IMAGE_BODY_BYTES,
   stallMs: IMAGE_STALL_TIMEOUT_MS,
@@ -32,22 +35,28 @@ export const DEFAULT_BODY_LIMITS: BodyLimits = {
 
 /**
  * Resolves with `promise`, or rejects with a `stalled` failure (after running `onStall`) once
- * `ms` pass without it settling.
+ * `ms` pass without it settling. The timer ends with `signal` as well.
  */
 export function withinStallTimeout<T>(
   promise: Promise<T>,
   ms: number,
   onStall: () => void,
   what: string,
+  signal?: LoadSignal,
 ): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => clearTimeout(timer);
   const stalled = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       onStall();
       reject(new ImageLoadError('stalled', `${what}: nothing arrived for ${ms} ms`));
     }, ms);
   });
-  return Promise.race([promise, stalled]).finally(() => clearTimeout(timer));
+  signal?.addEventListener('abort', stop, { once: true });
+  return Promise.race([promise, stalled]).finally(() => {
+    stop();
+    signal?.removeEventListener('abort', stop);
+  });
 }
 
 /**
@@ -60,6 +69,7 @@ export async function readBoundedBody(
   onProgress: (progress: BodyProgress) => void,
   limits: BodyLimits = DEFAULT_BODY_LIMITS,
   what = response.url,
+  signal?: LoadSignal,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
   const length = Number(response.headers.get('content-length'));
   // A compressed body's length counts other bytes than the ones read here.
@@ -86,6 +96,7 @@ export async function readBoundedBody(
         limits.stallMs,
         () => {},
         what,
+        signal,
       );
       if (done) break;
       loadedBytes += value.byteLength;

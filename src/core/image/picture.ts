@@ -46,11 +46,14 @@ export class Picture {
 }
 
 /**
- * Decodes `source` off the main thread: the engine decodes an ImageBitmap on a thread of its
- * own and scales one asynchronously, where drawing an image element does both on the main
- * thread. A body that is no picture is refused here, as `broken`. Runs in turn with the
- * page's other decodes; a decode whose load was replaced meanwhile never starts, and what one
- * still running makes is let go at once.
+ * Decodes `source` off the main thread: the engine decodes an ImageBitmap from bytes on a
+ * thread of its own and scales one asynchronously, where drawing an image element does both on
+ * the main thread. A body that is no picture is refused here, as `broken`. Runs in turn with
+ * the page's other decodes; a decode whose load was replaced meanwhile never starts, and what
+ * one still running makes is let go at once.
+ *
+ * Drawings (SVG) have no pixels to decode from bytes: an image element renders them, straight
+ * at the size asked for. So does the element a load without CORS had to fall back on.
  */
 export function decodePicture(
   source: Blob | HTMLImageElement,
@@ -59,33 +62,105 @@ export function decodePicture(
   what: string,
 ): Promise<Picture> {
   return decodeInTurn(signal, async () => {
-    let full: ImageBitmap;
-    try {
-      full = await createImageBitmap(source);
-    } catch (error) {
-      throw new ImageLoadError('broken', `${what}: not a picture this engine decodes (${error})`);
+    if (source instanceof Blob && !(await isDrawing(source))) {
+      return fromBytes(source, decodedSize, signal, what);
     }
-    const natural = { width: full.width, height: full.height };
-    let bitmap = full;
-    try {
-      signal.throwIfAborted();
-      const size = decodedSize(natural);
-      if (size.width !== natural.width || size.height !== natural.height) {
-        bitmap = await createImageBitmap(full, {
-          resizeWidth: size.width,
-          resizeHeight: size.height,
-          resizeQuality: 'medium',
-        });
-        full.close();
-        signal.throwIfAborted();
-      }
-    } catch (error) {
-      full.close();
-      bitmap.close();
-      throw error;
-    }
-    return new Picture(canvasHolding(bitmap), natural.width, natural.height);
+    const image = source instanceof Blob ? await imageOf(source, what) : source;
+    return fromElement(image, decodedSize, signal, what);
   });
+}
+
+async function fromBytes(
+  source: Blob,
+  decodedSize: DecodedSize,
+  signal: AbortSignal,
+  what: string,
+): Promise<Picture> {
+  let full: ImageBitmap;
+  try {
+    full = await createImageBitmap(source);
+  } catch (error) {
+    throw brokenPicture(what, error);
+  }
+  const natural = { width: full.width, height: full.height };
+  let bitmap = full;
+  try {
+    signal.throwIfAborted();
+    const size = decodedSize(natural);
+    if (size.width !== natural.width || size.height !== natural.height) {
+      // Scaling a bitmap is asynchronous; asking for the size in the decode from bytes scales
+      // on the main thread.
+      bitmap = await createImageBitmap(full, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'medium',
+      });
+      full.close();
+      signal.throwIfAborted();
+    }
+  } catch (error) {
+    full.close();
+    bitmap.close();
+    throw error;
+  }
+  return new Picture(canvasHolding(bitmap), natural.width, natural.height);
+}
+
+async function fromElement(
+  image: HTMLImageElement,
+  decodedSize: DecodedSize,
+  signal: AbortSignal,
+  what: string,
+): Promise<Picture> {
+  const natural = { width: image.naturalWidth, height: image.naturalHeight };
+  if (natural.width === 0 || natural.height === 0) {
+    throw new ImageLoadError('broken', `${what}: the picture has no size`);
+  }
+  const size = decodedSize(natural);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(image, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'medium',
+    });
+  } catch (error) {
+    throw brokenPicture(what, error);
+  } finally {
+    image.removeAttribute('src');
+  }
+  if (signal.aborted) {
+    bitmap.close();
+    signal.throwIfAborted();
+  }
+  return new Picture(canvasHolding(bitmap), natural.width, natural.height);
+}
+
+/** Whether the bytes are a drawing: said so by their type, or markup by their first bytes. */
+async function isDrawing(blob: Blob): Promise<boolean> {
+  if (blob.type.includes('svg')) return true;
+  const head = await blob.slice(0, 256).text();
+  return /^\s*</.test(head.replace(/^\uFEFF/, ''));
+}
+
+/** An image element showing `blob`, its size known and its content ready to draw. */
+async function imageOf(blob: Blob, what: string): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(blob);
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  try {
+    await image.decode();
+  } catch (error) {
+    throw brokenPicture(what, error);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  return image;
+}
+
+function brokenPicture(what: string, error: unknown): ImageLoadError {
+  return new ImageLoadError('broken', `${what}: not a picture this engine decodes (${error})`);
 }
 
 /** A canvas that takes the bitmap over, without a copy where the engine allows it. */

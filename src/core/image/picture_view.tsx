@@ -23,5 +23,15 @@ export function PictureView({ picture, class: className, style, boxRef }: Pictur
     ref.current?.appendChild(canvas);
     return () => canvas.remove();
   }, [picture, ref]);
-  return <div ref={ref} class={className} aria-hidden="true" style={style} />;
+  // The picture's own size stays readable however few pixels it holds.
+  return (
+    <div
+      ref={ref}
+      class={className}
+      aria-hidden="true"
+      data-width={picture.width}
+      data-height={picture.height}
+      style={style}
+    />
+  );
 }
