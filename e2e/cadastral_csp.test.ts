@@ -60,7 +60,7 @@ test.describe('the shipped page', () => {
     await held.halfSent;
     await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
     held.release();
-    await expect(page.locator('.zoom-viewer__image')).toHaveAttribute('src', /^blob:/);
+    await expect(page.locator('.zoom-viewer__image canvas')).toHaveCount(1);
     const compass = page.getByRole('button', { name: 'Сбросить поворот' }).locator('img');
     await expect
       .poll(() => compass.evaluate((img: HTMLImageElement) => img.naturalWidth))

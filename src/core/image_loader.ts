@@ -65,6 +65,7 @@ export function loadImage(
         limits.stallMs,
         () => abort.abort(),
         url,
+        signal,
       );
     } catch (error) {
       if (error instanceof ImageLoadError || signal.aborted) throw error;
@@ -84,6 +85,7 @@ export function loadImage(
         },
         limits,
         url,
+        signal,
       );
     } catch (error) {
       if (error instanceof ImageLoadError || signal.aborted) throw error;
