@@ -45,6 +45,7 @@ test.describe('the shipped page', () => {
     expect(policy.get('style-src')).toEqual(styles);
     expect(policy.get('img-src')).toEqual(['https:', 'http:', 'data:', 'blob:']);
     expect(policy.get('connect-src')).toEqual(['https:', 'http:', 'data:', 'blob:']);
+    expect(policy.get('worker-src')).toEqual(['blob:']);
     expect(meta?.[1]).not.toMatch(/unsafe-|\*/);
     // The policy binds only what follows it, so it comes before any script or style.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style/));

@@ -1,5 +1,6 @@
 import { decodeInTurn } from './decode_queue';
 import { ImageLoadError } from './image_load_error';
+import { scaleOffMainThread } from './scale_worker';
 
 /** A width and a height in pixels. */
 export interface Size {
@@ -47,8 +48,8 @@ export class Picture {
 
 /**
  * Decodes `source` off the main thread: the engine decodes an ImageBitmap from bytes on a
- * thread of its own and scales one asynchronously, where drawing an image element does both on
- * the main thread. A body that is no picture is refused here, as `broken`. Runs in turn with
+ * thread of its own, and a worker scales it, where drawing an image element does both on the
+ * main thread. A body that is no picture is refused here, as `broken`. Runs in turn with
  * the page's other decodes; a decode whose load was replaced meanwhile never starts, and what
  * one still running makes is let go at once.
  *
@@ -88,14 +89,8 @@ async function fromBytes(
     signal.throwIfAborted();
     const size = decodedSize(natural);
     if (size.width !== natural.width || size.height !== natural.height) {
-      // Scaling a bitmap is asynchronous; asking for the size in the decode from bytes scales
-      // on the main thread.
-      bitmap = await createImageBitmap(full, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'medium',
-      });
-      full.close();
+      // Handed over: from here on the worker closes the full-size bitmap.
+      bitmap = await scaleOffMainThread(full, size, signal, what);
       signal.throwIfAborted();
     }
   } catch (error) {
