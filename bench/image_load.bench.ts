@@ -274,8 +274,13 @@ const mapShown = (width: number) => async (page: Page) =>
 
 const planShown = async (page: Page) => (await heldPixels(page, '.plan-image')) !== null;
 
+// The broken-image glyph: a glyph in the viewer once no progress indicator is left.
 const mapFailed = (page: Page) =>
-  page.evaluate(() => document.querySelector('.zoom-viewer svg') !== null);
+  page.evaluate(
+    () =>
+      document.querySelector('.zoom-viewer svg') !== null &&
+      document.querySelector('.zoom-viewer [role="progressbar"]') === null,
+  );
 
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
