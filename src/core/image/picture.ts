@@ -1,5 +1,6 @@
 import { decodeInTurn } from './decode_queue';
 import { ImageLoadError } from './image_load_error';
+import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import { scaleOffMainThread } from './scale_worker';
 
 /** A width and a height in pixels. */
@@ -77,6 +78,12 @@ async function fromBytes(
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
+  if (await bitmapsTakeBrokenBytes()) {
+    // There the image element's own decode, which runs off the main thread and refuses broken
+    // data, is the check; its pixels are let go before the bitmap is made.
+    (await imageOf(source, what)).removeAttribute('src');
+    signal.throwIfAborted();
+  }
   let full: ImageBitmap;
   try {
     full = await createImageBitmap(source);
