@@ -257,8 +257,10 @@ async function imageShown(page: Page, selector: string): Promise<void> {
   // A function, not a text: the page's policy forbids evaluating text.
   await page.waitForFunction(
     (query) => {
-      const image = document.querySelector<HTMLImageElement>(query);
-      return image?.complete === true && image.naturalWidth > 0;
+      const image = document.querySelector(query);
+      // The viewer draws its layer in a canvas; the baseline page shows a plain image.
+      if (image instanceof HTMLImageElement) return image.complete && image.naturalWidth > 0;
+      return image?.querySelector('canvas') != null;
     },
     selector,
     { timeout: 60_000 },

@@ -45,6 +45,7 @@ test.describe('the shipped page', () => {
     expect(policy.get('style-src')).toEqual(styles);
     expect(policy.get('img-src')).toEqual(["'self'", 'https:', 'http:', 'data:', 'blob:']);
     expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http:', 'data:', 'blob:']);
+    expect(policy.get('worker-src')).toEqual(['blob:']);
     expect(meta?.[1]).not.toMatch(/unsafe-|\*/);
     // The policy binds only what follows it, so it comes before any script or style.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style/));
@@ -60,7 +61,7 @@ test.describe('the shipped page', () => {
     await held.halfSent;
     await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
     held.release();
-    await expect(page.locator('.zoom-viewer__image')).toHaveAttribute('src', /^blob:/);
+    await expect(page.locator('.zoom-viewer__image canvas')).toHaveCount(1);
     const compass = page.getByRole('button', { name: 'Сбросить поворот' }).locator('img');
     await expect
       .poll(() => compass.evaluate((img: HTMLImageElement) => img.naturalWidth))

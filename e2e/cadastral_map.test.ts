@@ -28,15 +28,16 @@ interface Shown {
 /** Where the map image is drawn, read from the page; null while none is shown. */
 function shownImage(page: Page): Promise<Shown | null> {
   return page.evaluate(() => {
-    const image = document.querySelector<HTMLImageElement>('.zoom-viewer__image');
-    if (!image?.complete || image.naturalWidth === 0) return null;
+    // The layer is laid out at its own pixel size, and drawn once it holds its pixels.
+    const image = document.querySelector<HTMLElement>('.zoom-viewer__image');
+    if (!image?.querySelector('canvas') || image.offsetWidth === 0) return null;
     const matrix = new DOMMatrixReadOnly(getComputedStyle(image).transform);
     const rect = image.getBoundingClientRect();
     return {
-      scale: rect.width / image.naturalWidth,
+      scale: rect.width / image.offsetWidth,
       rotation: Math.atan2(matrix.b, matrix.a),
       centre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
-      naturalWidth: image.naturalWidth,
+      naturalWidth: image.offsetWidth,
     };
   });
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { type FaultServer, startFaultServer } from './fault_server';
 import { genplan, servePlan } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 
@@ -106,5 +107,45 @@ test.describe('diagnostics', () => {
           : [],
       );
     });
+  }
+});
+
+test.describe('image diagnostics', () => {
+  let faults: FaultServer;
+  test.beforeAll(async () => {
+    faults = await startFaultServer();
+  });
+  test.afterAll(async () => {
+    await faults.close();
+  });
+
+  // Each failure is told with the address and the reason; the call itself was answered ok, since
+  // the payload was sound: only the picture did not show.
+  const cases: ReadonlyArray<{
+    name: string;
+    address: () => string;
+    reason: string;
+    status?: number;
+  }> = [
+    { name: 'a 404', address: () => faults.missing, reason: 'http', status: 404 },
+    { name: 'a relative address', address: () => 'plans/complex.png', reason: 'address' },
+    { name: 'bytes that are no picture', address: () => faults.noise, reason: 'broken' },
+  ];
+  for (const { name, address, reason, status } of cases) {
+    for (const entry of ['cadastralMap', 'newBuildingsGenplan'] as const) {
+      test(`${entry}: ${name} is told as image_failed with reason ${reason}`, async ({ page }) => {
+        const { host } = await openModulePage(page, { entry, diagnostics: true });
+        const heard: Array<Record<string, unknown>> = [];
+        host.onDiagnostic((message) => heard.push({ ...message }));
+        const url = address();
+        if (entry === 'cadastralMap') await host.sendLayer({ url });
+        else await host.sendGenplan(genplan(2, { image: url }));
+        await expect
+          .poll(() =>
+            heard.map(({ kind, address, reason, status }) => ({ kind, address, reason, status })),
+          )
+          .toEqual([{ kind: 'image_failed', address: url, reason, status }]);
+      });
+    }
   }
 });

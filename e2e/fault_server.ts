@@ -1,6 +1,7 @@
 // An image server on 127.0.0.1 that fails the way networks and hosts really fail: a missing
-// file, a connection cut halfway through the body, a body that trickles in over seconds, bytes
-// that are no image, and a picture far larger than any screen. Every answer carries CORS
+// file, a connection cut halfway through the body, a body that trickles in over seconds or stops
+// halfway, a body that never ends, an address that fails once and then works, bytes that are no
+// image, and a picture far larger than any screen. Every answer carries CORS
 // headers, so the page reads the bodies itself and sees each fault as it happens.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -20,6 +21,14 @@ export interface FaultServer {
   readonly corrupt: string;
   /** Random bytes sent as image/png. */
   readonly noise: string;
+  /** A PNG signature, then bytes without end, as fast as the page reads them; no length. */
+  endless(): string;
+  /** Promises the whole body, sends half and then nothing, keeping the connection open. */
+  stalled(width: number, height: number): string;
+  /** Answers 503 to the first request for the address, and the good picture after that. */
+  failingOnce(width: number, height: number): string;
+  /** How many bytes went out on endless bodies so far. */
+  readonly endlessBytesSent: number;
   /** How many answers were cut off, for the record. */
   readonly cutsMade: number;
   close(): Promise<void>;
@@ -47,7 +56,10 @@ export async function startFaultServer(): Promise<FaultServer> {
   const noise = randomBytes(4096);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let cutsMade = 0;
+  let endlessBytesSent = 0;
   let nextId = 1;
+  const failedOnce = new Set<string>();
+  const endlessPiece = Buffer.alloc(64 * 1024, 0x5a);
 
   const send = (response: ServerResponse, body: Buffer) => {
     response.writeHead(200, {
@@ -60,9 +72,10 @@ export async function startFaultServer(): Promise<FaultServer> {
 
   const serve = (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const sized = /^\/(good|cut|slow)\/(\d+)x(\d+)(?:-(\d+)ms)?-\d+\.png$/.exec(path);
+    const sized = /^\/(good|cut|slow|stalled|once)\/(\d+)x(\d+)(?:-(\d+)ms)?-\d+\.png$/.exec(path);
     if (path.startsWith('/corrupt')) return send(response, corrupt);
     if (path.startsWith('/noise')) return send(response, noise);
+    if (path.startsWith('/endless')) return sendEndless(request, response);
     if (!sized) {
       response.writeHead(404, { ...HEADERS, 'Content-Type': 'text/plain' }).end('not found');
       return;
@@ -70,11 +83,21 @@ export async function startFaultServer(): Promise<FaultServer> {
     const [, kind, width, height, duration] = sized;
     const png = pictureOf(Number(width), Number(height));
     if (kind === 'good') return send(response, png);
+    if (kind === 'once') {
+      if (failedOnce.has(path)) return send(response, png);
+      failedOnce.add(path);
+      response.writeHead(503, { ...HEADERS, 'Content-Type': 'text/plain' }).end('try again');
+      return;
+    }
     response.writeHead(200, {
       ...HEADERS,
       'Content-Type': 'image/png',
       'Content-Length': String(png.length),
     });
+    if (kind === 'stalled') {
+      response.write(png.subarray(0, Math.floor(png.length / 2)));
+      return;
+    }
     if (kind === 'cut') {
       response.write(png.subarray(0, Math.floor(png.length / 2)), () => {
         cutsMade += 1;
@@ -102,6 +125,26 @@ export async function startFaultServer(): Promise<FaultServer> {
     next();
   };
 
+  // Writes as long as the page reads, and stops when it hangs up.
+  const sendEndless = (request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, { ...HEADERS, 'Content-Type': 'image/png' });
+    response.write(corrupt.subarray(0, 8));
+    let open = true;
+    request.socket.on('close', () => {
+      open = false;
+    });
+    const pump = () => {
+      while (open) {
+        endlessBytesSent += endlessPiece.length;
+        if (!response.write(endlessPiece)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  };
+
   const server = createServer(serve);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -116,6 +159,12 @@ export async function startFaultServer(): Promise<FaultServer> {
       `${origin}/slow/${width}x${height}-${durationMs}ms-${fresh()}.png`,
     corrupt: `${origin}/corrupt.png`,
     noise: `${origin}/noise.png`,
+    endless: () => `${origin}/endless-${fresh()}.png`,
+    stalled: (width, height) => `${origin}/stalled/${width}x${height}-${fresh()}.png`,
+    failingOnce: (width, height) => `${origin}/once/${width}x${height}-${fresh()}.png`,
+    get endlessBytesSent() {
+      return endlessBytesSent;
+    },
     get cutsMade() {
       return cutsMade;
     },

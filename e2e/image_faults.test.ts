@@ -29,7 +29,7 @@ type Ending =
   | 'answered'
   /** The connection broke before the body was complete. */
   | 'broken'
-  /** The page's policy refused the address before any request. */
+  /** The loader refused the address itself, before any request. */
   | 'refused';
 
 interface Fault {
@@ -49,37 +49,59 @@ const FAULTS: readonly Fault[] = [
   { name: 'a PNG header over broken image data', url: (s) => s.corrupt, ending: 'answered' },
   { name: 'an ftp: address', url: () => 'ftp://127.0.0.1/plan.png', ending: 'refused' },
   { name: 'a javascript: address', url: () => 'javascript:window.__ran=1', ending: 'refused' },
+  { name: 'an empty address', url: () => '', ending: 'refused' },
+  { name: 'a relative address', url: () => 'plan.png', ending: 'refused' },
+  { name: 'an address without a scheme', url: () => '//127.0.0.1/plan.png', ending: 'refused' },
 ];
 
 interface Watched {
   /** Uncaught errors and unhandled rejections of the page. */
   readonly errors: string[];
+  /** Every address the page requested, in order. */
+  readonly requests: string[];
   /** What the page's policy refused, as "directive scheme". */
   violations(): Promise<string[]>;
 }
 
 async function watch(page: Page): Promise<Watched> {
   const errors: string[] = [];
+  const requests: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  return { errors, violations: await watchViolations(page) };
+  page.on('request', (request) => requests.push(request.url()));
+  return { errors, requests, violations: await watchViolations(page) };
 }
 
 /** Resolves once the load of `url` is over in the way `ending` says, and the page had time. */
-function loadEnded(page: Page, watched: Watched, url: string, ending: Ending): Promise<void> {
+function loadEnded(page: Page, url: string, ending: Ending): Promise<void> {
   const over = (async () => {
     if (ending === 'answered') {
       await page.waitForEvent('response', (response) => response.url() === url);
     } else if (ending === 'broken') {
       await page.waitForEvent('requestfailed', (request) => request.url() === url);
-    } else {
-      // The loader's last try is a plain image load; its refusal ends the load.
-      const scheme = url.slice(0, url.indexOf(':'));
-      await expect
-        .poll(async () => (await watched.violations()).includes(`img-src ${scheme}`))
-        .toBe(true);
     }
   })();
   return over.then(() => page.waitForTimeout(AFTER_END_MS));
+}
+
+/**
+ * Sends a payload and waits for its load to end as `ending` says. An address the loader refuses
+ * must reach neither the network nor the page's policy.
+ */
+async function sendFault(
+  page: Page,
+  watched: Watched,
+  url: string,
+  ending: Ending,
+  send: () => Promise<unknown>,
+): Promise<void> {
+  const ended = loadEnded(page, url, ending);
+  const requestsBefore = watched.requests.length;
+  await send();
+  await ended;
+  if (ending === 'refused') {
+    expect(watched.requests.slice(requestsBefore)).toEqual([]);
+    expect(await watched.violations()).toEqual([]);
+  }
 }
 
 /** The error a download of `url` ends with; it must end within a few seconds. */
@@ -98,18 +120,25 @@ test.describe('the map layer', () => {
   const glyph = (page: Page) => page.locator('.zoom-viewer svg');
   const image = (page: Page) => page.locator('.zoom-viewer__image');
 
-  /** The drawn map image's pixel size and on-screen width, once it has decoded. */
+  /** The drawn map layer's pixel size and on-screen width, once it has decoded. */
   async function shownMap(page: Page, naturalWidth: number) {
     await expect
-      .poll(() => image(page).evaluate((img: HTMLImageElement) => img.naturalWidth), {
+      .poll(() => image(page).evaluate((box: HTMLElement) => box.offsetWidth), {
         timeout: 30_000,
       })
       .toBe(naturalWidth);
-    return image(page).evaluate((img: HTMLImageElement) => ({
-      natural: [img.naturalWidth, img.naturalHeight],
-      width: img.getBoundingClientRect().width,
+    return image(page).evaluate((box: HTMLElement) => ({
+      natural: [box.offsetWidth, box.offsetHeight],
+      width: box.getBoundingClientRect().width,
     }));
   }
+
+  /** How many pixels the shown layer holds. */
+  const decodedMap = (page: Page) =>
+    image(page).evaluate((box) => {
+      const canvas = box.querySelector('canvas') as HTMLCanvasElement;
+      return [canvas.width, canvas.height];
+    });
 
   async function expectBrokenGlyph(page: Page) {
     await expect(glyph(page)).toBeVisible();
@@ -128,9 +157,7 @@ test.describe('the map layer', () => {
       const watched = await watch(page);
       const { host, calls } = await openModulePage(page, { entry: 'cadastralMap' });
       const url = fault.url(server);
-      const ended = loadEnded(page, watched, url, fault.ending);
-      await host.sendLayer({ url });
-      await ended;
+      await sendFault(page, watched, url, fault.ending, () => host.sendLayer({ url }));
       await expectBrokenGlyph(page);
       // With nothing laid out, the zoom buttons have no scale to change; the back arrow works.
       await page.getByRole('button', { name: 'Приблизить' }).tap();
@@ -206,6 +233,8 @@ test.describe('the map layer', () => {
     await host.sendLayer({ url: server.good(16_000, 16_000) });
     // It fits a 400 × 800 viewer at 400 / 16,000 and opens at three times that: 1,200 wide.
     expect(await shownMap(page, 16_000)).toEqual({ natural: [16_000, 16_000], width: 1200 });
+    // Held at 4096 × 4096 pixels at the most, and laid out in the layer's own.
+    expect(await decodedMap(page)).toEqual([4096, 4096]);
     await page.getByRole('button', { name: 'Приблизить' }).tap();
     await expect
       .poll(() => image(page).evaluate((img) => img.getBoundingClientRect().width))
@@ -222,6 +251,8 @@ test.describe('the plan image', () => {
   const PLAN_HEIGHT = 800;
   /** On a 400 × 800 screen the plan has 640 of height: 2400 × 800 shows 1920 wide. */
   const SHOWN_PLAN_WIDTH = 1920;
+  /** Decoded at the size it is shown at, one device pixel a logical one here. */
+  const SHOWN_PLAN = { decoded: [SHOWN_PLAN_WIDTH, 640], width: SHOWN_PLAN_WIDTH };
   const BUILDINGS = 3;
   const planImage = (page: Page) => page.locator('.plan-image');
   const overlays = (page: Page) => page.locator('.polygon-widget, .pin-widget');
@@ -232,18 +263,21 @@ test.describe('the plan image', () => {
     return { watched, ...opened };
   }
 
-  /** The plan picture's decoded size and displayed width, once shown with every overlay. */
-  async function shownPlan(page: Page, naturalWidth: number) {
+  /**
+   * The plan picture's displayed width and the pixels it holds, once shown with every overlay;
+   * `shownWidth` tells which picture is awaited.
+   */
+  async function shownPlan(page: Page, shownWidth: number) {
     await expect
-      .poll(() => planImage(page).evaluate((img: HTMLImageElement) => img.naturalWidth), {
+      .poll(() => planImage(page).evaluate((box) => box.getBoundingClientRect().width), {
         timeout: 30_000,
       })
-      .toBe(naturalWidth);
+      .toBeCloseTo(shownWidth, 0);
     await expect(overlays(page)).toHaveCount(2 * BUILDINGS);
-    return planImage(page).evaluate((img: HTMLImageElement) => ({
-      natural: [img.naturalWidth, img.naturalHeight],
-      width: img.getBoundingClientRect().width,
-    }));
+    return planImage(page).evaluate((box) => {
+      const canvas = box.querySelector('canvas') as HTMLCanvasElement;
+      return { decoded: [canvas.width, canvas.height], width: box.getBoundingClientRect().width };
+    });
   }
 
   /** A finger swipe across the pager, one step a frame. */
@@ -297,16 +331,13 @@ test.describe('the plan image', () => {
     }) => {
       const { host, calls, watched } = await openPlan(page);
       const url = fault.url(server);
-      const ended = loadEnded(page, watched, url, fault.ending);
-      await host.sendGenplan(genplan(BUILDINGS, { image: url }));
-      await ended;
+      await sendFault(page, watched, url, fault.ending, () =>
+        host.sendGenplan(genplan(BUILDINGS, { image: url })),
+      );
       await expectPlanFailed(page, calls);
 
       await host.sendGenplan(genplan(BUILDINGS, { image: server.good(PLAN_WIDTH, PLAN_HEIGHT) }));
-      expect(await shownPlan(page, PLAN_WIDTH)).toEqual({
-        natural: [PLAN_WIDTH, PLAN_HEIGHT],
-        width: SHOWN_PLAN_WIDTH,
-      });
+      expect(await shownPlan(page, SHOWN_PLAN_WIDTH)).toEqual(SHOWN_PLAN);
       expect(watched.errors).toEqual([]);
     });
   }
@@ -322,15 +353,12 @@ test.describe('the plan image', () => {
     );
     await expect(page.locator('.plan-scroller').getByRole('progressbar')).toBeVisible();
     await expect(planImage(page)).toHaveCount(0);
-    expect(await shownPlan(page, PLAN_WIDTH)).toEqual({
-      natural: [PLAN_WIDTH, PLAN_HEIGHT],
-      width: SHOWN_PLAN_WIDTH,
-    });
+    expect(await shownPlan(page, SHOWN_PLAN_WIDTH)).toEqual(SHOWN_PLAN);
     expect(Date.now() - started).toBeGreaterThan(SLOW_BODY_MS * 0.9);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
 
     await host.sendGenplan(genplan(BUILDINGS, { image: server.good(1200, 800) }));
-    expect(await shownPlan(page, 1200)).toEqual({ natural: [1200, 800], width: 960 });
+    expect(await shownPlan(page, 960)).toEqual({ decoded: [960, 640], width: 960 });
     expect(watched.errors).toEqual([]);
   });
 
@@ -344,10 +372,10 @@ test.describe('the plan image', () => {
     await host.sendGenplan(genplan(BUILDINGS, { image: slow }));
     await expect(page.locator('.plan-scroller').getByRole('progressbar')).toBeVisible();
     await host.sendGenplan(genplan(BUILDINGS, { image: server.good(1200, 800) }));
-    expect(await shownPlan(page, 1200)).toEqual({ natural: [1200, 800], width: 960 });
+    expect(await shownPlan(page, 960)).toEqual({ decoded: [960, 640], width: 960 });
     expect(await dropped).toBe('net::ERR_ABORTED');
     await page.waitForTimeout(AFTER_END_MS);
-    expect(await shownPlan(page, 1200)).toEqual({ natural: [1200, 800], width: 960 });
+    expect(await shownPlan(page, 960)).toEqual({ decoded: [960, 640], width: 960 });
     await expect(planImage(page)).toHaveCount(1);
     expect(watched.errors).toEqual([]);
   });
@@ -358,16 +386,13 @@ test.describe('the plan image', () => {
     test.setTimeout(60_000);
     const { host, watched } = await openPlan(page);
     await host.sendGenplan(genplan(BUILDINGS, { image: server.good(16_000, 16_000) }));
-    expect(await shownPlan(page, 16_000)).toEqual({ natural: [16_000, 16_000], width: 640 });
+    expect(await shownPlan(page, 640)).toEqual({ decoded: [640, 640], width: 640 });
     // Building 0's pin stands at plan pixel (600, 400): 640 / 16,000 of that on screen.
     const pin = await page.locator('.pin-widget').first().boundingBox();
     const plan = await planImage(page).boundingBox();
     expect(pin && plan && pin.x + pin.width / 2 - plan.x).toBeCloseTo(24, 0);
     await host.sendGenplan(genplan(BUILDINGS, { image: server.good(PLAN_WIDTH, PLAN_HEIGHT) }));
-    expect(await shownPlan(page, PLAN_WIDTH)).toEqual({
-      natural: [PLAN_WIDTH, PLAN_HEIGHT],
-      width: SHOWN_PLAN_WIDTH,
-    });
+    expect(await shownPlan(page, SHOWN_PLAN_WIDTH)).toEqual(SHOWN_PLAN);
     expect(watched.errors).toEqual([]);
   });
 });

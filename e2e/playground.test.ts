@@ -98,8 +98,8 @@ test('drives the map viewer: the layer sample loads, and the back control reache
   await expect
     .poll(() =>
       frame
-        .locator('img')
-        .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth)),
+        .locator('.zoom-viewer__image')
+        .evaluateAll((boxes) => boxes.map((box) => Number(box.getAttribute('data-width')))),
     )
     .toContain(2000);
 

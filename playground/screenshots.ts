@@ -22,10 +22,10 @@ async function openPlayground(page: Page, base: string, entry: string) {
 }
 
 async function imageLoaded(page: Page, width: number) {
-  const images = frameOf(page).locator('img');
+  const pictures = frameOf(page).locator('.plan-image, .zoom-viewer__image');
   for (;;) {
-    const widths = await images.evaluateAll((list) =>
-      list.map((i) => (i as HTMLImageElement).naturalWidth),
+    const widths = await pictures.evaluateAll((list) =>
+      list.map((box) => Number(box.getAttribute('data-width'))),
     );
     if (widths.includes(width)) return;
     await page.waitForTimeout(100);

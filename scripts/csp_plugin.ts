@@ -1,8 +1,9 @@
 // Writes the shipped page's Content-Security-Policy. Every script and style is inlined into the
 // one index.html, so the policy names them by hash; nothing else may run. Images come from
-// wherever the host points, and the image loader fetches them (for byte progress, data: URLs too) and shows
-// the decoded bytes from blob: URLs; icons are data: URLs. Pictures bundled beside the page come
-// from its own origin, which is no network scheme under file: or an app's own scheme.
+// wherever the host points, and the image loader fetches them (for byte progress, data: URLs too),
+// renders drawings from blob: URLs and scales large pictures on a worker made from one; icons are
+// data: URLs. Pictures bundled beside the page come from its own origin, which is no network
+// scheme under file: or an app's own scheme.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -31,6 +32,8 @@ export function policyFor(html: string): string {
     styles.length > 0 ? `style-src ${[...new Set(styles)].join(' ')}` : "style-src 'none'",
     "img-src 'self' https: http: data: blob:",
     "connect-src 'self' https: http: data: blob:",
+    // The image loader scales large pictures on a worker of its own, made from a blob: URL.
+    'worker-src blob:',
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');

@@ -375,11 +375,11 @@ describe('after the cadastral map viewer is unmounted', () => {
     });
     startRecording();
     const container = mount(<CadastralMapScreen />);
-    const image = () => container.querySelector<HTMLImageElement>('.zoom-viewer__image');
+    const image = () => container.querySelector<HTMLElement>('.zoom-viewer__image');
     const button = (name: string) => container.querySelector(`button[aria-label="${name}"]`);
 
     hostCall('native_channel_map', 'get_layer', JSON.stringify({ url: layer }));
-    await until(() => (image()?.naturalWidth ?? 0) === 800);
+    await until(() => (image()?.offsetWidth ?? 0) === 800);
     const width = () => image()?.getBoundingClientRect().width ?? 0;
     const before = width();
 

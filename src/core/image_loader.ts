@@ -1,14 +1,23 @@
-import { imageEdges, reachesImageEnd } from './image_end';
+import { reportImageFailure } from './bridge/diagnostics';
+import {
+  type BodyLimits,
+  type BodyProgress,
+  DEFAULT_BODY_LIMITS,
+  readBoundedBody,
+  withinStallTimeout,
+} from './image/bounded_body';
+import { capToPixels } from './image/decode_size';
+import { checkImageAddress } from './image/image_address';
+import { imageEdges, reachesImageEnd } from './image/image_end';
+import { ImageLoadError } from './image/image_load_error';
+import { type DecodedSize, decodePicture, type Picture } from './image/picture';
 
-export interface ImageProgress {
-  readonly loadedBytes: number;
-  /** Absent when the server does not say how large the body is. */
-  readonly totalBytes: number | undefined;
-}
+export type ImageProgress = BodyProgress;
 
 export interface DecodedImage {
-  /** What to put in an `<img src>`: the decoded bytes, not a second download. */
-  readonly src: string;
+  /** The decoded pixels, to show with `PictureView`. */
+  readonly picture: Picture;
+  /** The picture's own size in pixels, whatever size it was decoded at. */
   readonly width: number;
   readonly height: number;
 }
@@ -16,103 +25,139 @@ export interface DecodedImage {
 export interface ImageLoadCallbacks {
   readonly onProgress?: (progress: ImageProgress) => void;
   readonly onLoad: (image: DecodedImage) => void;
-  readonly onError?: (error: Error) => void;
+  readonly onError?: (error: ImageLoadError) => void;
+}
+
+export interface ImageLoadOptions {
+  /** The size to decode at, from the picture's own; by default capped to `MAX_DECODED_PIXELS`. */
+  readonly decodedSize?: DecodedSize;
+  readonly limits?: BodyLimits;
 }
 
 export interface ImageLoad {
-  /** Stops the download and frees the decoded bytes; no callback runs afterwards. Idempotent. */
+  /**
+   * Stops the download and any decode not yet started, and frees the decoded pixels; no
+   * callback runs afterwards. Idempotent.
+   */
   cancel(): void;
 }
 
 /**
- * Loads and decodes one network image. The body is streamed so that progress can be told; where
- * the server sends no CORS headers, a plain image load takes over, without byte progress.
+ * Loads and decodes one network image. The body is streamed so that progress can be told, and
+ * held only up to a bound; where the server sends no CORS headers, a plain image load takes
+ * over, without byte progress. Decoding happens off the main thread, one picture at a time.
  */
-export function loadImage(url: string, callbacks: ImageLoadCallbacks): ImageLoad {
+export function loadImage(
+  url: string,
+  callbacks: ImageLoadCallbacks,
+  options: ImageLoadOptions = {},
+): ImageLoad {
   const abort = new AbortController();
-  let objectUrl: string | undefined;
-  let live = true;
+  const { signal } = abort;
+  const decodedSize = options.decodedSize ?? ((natural) => capToPixels(natural));
+  const limits = options.limits ?? DEFAULT_BODY_LIMITS;
+  let picture: Picture | undefined;
 
-  const fail = (error: unknown) => {
-    if (!live) return;
-    live = false;
-    callbacks.onError?.(error instanceof Error ? error : new Error(String(error)));
-  };
-
-  const decode = async (src: string) => {
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = src;
-    await image.decode();
-    if (!live) return;
-    if (image.naturalWidth === 0 || image.naturalHeight === 0) {
-      throw new Error(`${url}: empty image`);
-    }
-    // decode() settles once the header is read: a picture whose data are broken or cut short
-    // still passes it, with its size and no pixels. Drawing it, even down to one pixel, needs
-    // the whole picture and refuses such bytes.
-    const probe = await createImageBitmap(image, { resizeWidth: 1, resizeHeight: 1 });
-    probe.close();
-    if (!live) return;
-    live = false;
-    callbacks.onLoad({ src, width: image.naturalWidth, height: image.naturalHeight });
-  };
-
-  const run = async () => {
+  const run = async (): Promise<Picture> => {
+    checkImageAddress(url);
     let response: Response;
     try {
-      response = await fetch(url, { signal: abort.signal, credentials: 'omit' });
-    } catch {
-      if (!live) return;
+      response = await withinStallTimeout(
+        fetch(url, { signal, credentials: 'omit' }),
+        limits.stallMs,
+        () => abort.abort(),
+        url,
+        signal,
+      );
+    } catch (error) {
+      if (error instanceof ImageLoadError || signal.aborted) throw error;
       // A refused CORS read and an unreachable host look the same here; the image element tells.
-      await decode(url);
-      return;
+      return decodePicture(await plainImage(url, signal), decodedSize, signal, url);
     }
-    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    const bytes = await readBody(response, (progress) => {
-      if (live) callbacks.onProgress?.(progress);
-    });
-    if (!live) return;
-    if (!reachesImageEnd(imageEdges(bytes)))
-      throw new Error(`${url}: the picture's data end short`);
+    if (!response.ok) {
+      response.body?.cancel().catch(() => {});
+      throw new ImageLoadError('http', `${url}: HTTP ${response.status}`, response.status);
+    }
+    let bytes: Uint8Array<ArrayBuffer>[];
+    try {
+      bytes = await readBoundedBody(
+        response,
+        (progress) => {
+          if (!signal.aborted) callbacks.onProgress?.(progress);
+        },
+        limits,
+        url,
+        signal,
+      );
+    } catch (error) {
+      if (error instanceof ImageLoadError || signal.aborted) throw error;
+      throw new ImageLoadError('network', `${url}: the connection broke (${error})`);
+    }
+    // WebKit draws a PNG or JPEG cut short with the rows it has; the missing end marker tells.
+    if (!reachesImageEnd(imageEdges(bytes))) {
+      throw new ImageLoadError('broken', `${url}: the picture's data end short`);
+    }
     const type = response.headers.get('content-type') ?? '';
-    objectUrl = URL.createObjectURL(new Blob(bytes, type ? { type } : {}));
-    await decode(objectUrl);
+    return decodePicture(new Blob(bytes, type ? { type } : {}), decodedSize, signal, url);
   };
 
-  run().catch(fail);
+  run().then(
+    (decoded) => {
+      if (signal.aborted) {
+        decoded.release();
+        return;
+      }
+      picture = decoded;
+      callbacks.onLoad({ picture: decoded, width: decoded.width, height: decoded.height });
+    },
+    (error: unknown) => {
+      if (signal.aborted) return;
+      abort.abort();
+      const failure =
+        error instanceof ImageLoadError
+          ? error
+          : new ImageLoadError('network', `${url}: ${String(error)}`);
+      reportImageFailure(url, failure.reason, failure.status);
+      callbacks.onError?.(failure);
+    },
+  );
 
   return {
     cancel() {
-      live = false;
       abort.abort();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-      objectUrl = undefined;
+      picture?.release();
+      picture = undefined;
     },
   };
 }
 
-async function readBody(
-  response: Response,
-  onProgress: (progress: ImageProgress) => void,
-): Promise<Uint8Array<ArrayBuffer>[]> {
-  const length = Number(response.headers.get('content-length'));
-  // A compressed body's length counts other bytes than the ones read here.
-  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
-  const totalBytes = Number.isFinite(length) && length > 0 && !encoded ? length : undefined;
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  if (!response.body) {
-    chunks.push(new Uint8Array(await response.arrayBuffer()));
-    return chunks;
+/**
+ * The image element's own load, for servers that refuse the page a read of the body. It is
+ * bounded by the engine, not by the loader, and tells no progress.
+ */
+async function plainImage(url: string, signal: AbortSignal): Promise<HTMLImageElement> {
+  const image = new Image();
+  let refused = false;
+  const onViolation = (event: SecurityPolicyViolationEvent) => {
+    if (event.blockedURI === url || url.startsWith(event.blockedURI)) refused = true;
+  };
+  document.addEventListener('securitypolicyviolation', onViolation);
+  const stop = () => image.removeAttribute('src');
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    image.decoding = 'async';
+    image.src = url;
+    await image.decode();
+    return image;
+  } catch {
+    signal.throwIfAborted();
+    // The policy's report is queued as a task; let it come before telling the reason.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    throw refused
+      ? new ImageLoadError('policy', `${url}: refused by the page's Content-Security-Policy`)
+      : new ImageLoadError('network', `${url}: no picture could be loaded`);
+  } finally {
+    signal.removeEventListener('abort', stop);
+    document.removeEventListener('securitypolicyviolation', onViolation);
   }
-  const reader = response.body.getReader();
-  let loadedBytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    loadedBytes += value.byteLength;
-    onProgress({ loadedBytes, totalBytes });
-  }
-  return chunks;
 }

@@ -66,9 +66,16 @@ export function readBoolean(json: JsonObject, key: string): boolean {
   return value;
 }
 
+/**
+ * A JSON number as a double. JSON has no bound on numbers, but a text past the range of a
+ * double (1e400) reads as Infinity, which is no value the host meant and no place to draw.
+ */
 export function readNumber(json: JsonObject, key: string): number {
   const value = present(json, key);
   if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
+  if (!Number.isFinite(value)) {
+    throw new PayloadError(key, 'expected a number within the range of a double, got one past it');
+  }
   return value;
 }
 

@@ -12,7 +12,7 @@ export const text: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('', '<b>x</b>', '\u202Eабв', 'a\u200Bb', '\uD800') },
 );
 
-/** Any JSON number, also one written as 1e400 that reads back as an infinity. */
+/** Any JSON number, also one written as 1e400 that reads back as an infinity (and is refused). */
 const coordinate: fc.Arbitrary<number> = fc.oneof(
   { weight: 4, arbitrary: fc.integer({ min: -100_000, max: 100_000 }) },
   { weight: 4, arbitrary: fc.double({ noNaN: true }) },

@@ -74,7 +74,8 @@ function take(value: unknown, kind: ValueKind, path: string): PlainValue {
     return value;
   }
   if (kind === 'number') {
-    if (typeof value !== 'number') throw new Fault(path);
+    // A number past the range of a double (written 1e400) reads as an infinity: refused.
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new Fault(path);
     return value;
   }
   if ('object' in kind) {

@@ -29,6 +29,10 @@ export function fakeHostWindow(
   const parentFrame: FakeParent = {
     posts: [],
     postMessage(text, targetOrigin) {
+      // As a browser does: a target that is no URL is a SyntaxError thrown at the caller.
+      if (targetOrigin !== '*' && targetOrigin !== '/' && !URL.canParse(targetOrigin)) {
+        throw new SyntaxError(`Invalid target origin '${targetOrigin}'`);
+      }
       this.posts.push({ text, targetOrigin });
       posted.push(JSON.parse(text));
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readLaunchOptions } from '../screen/launch_options';
+import { MAX_INSET_TOP_PX, readLaunchOptions } from '../screen/launch_options';
 
 describe('readLaunchOptions', () => {
   it.each<[string, string | undefined, number | undefined, string | undefined]>([
@@ -11,7 +11,12 @@ describe('readLaunchOptions', () => {
     ['?insetTop=abc', undefined, undefined, undefined],
     ['?insetTop=-4', undefined, undefined, undefined],
   ])('reads %j', (search, entry, insetTop, hostOrigin) => {
-    expect(readLaunchOptions(search)).toEqual({ entry, insetTop, hostOrigin, diagnostics: false });
+    expect(readLaunchOptions(search, () => {})).toEqual({
+      entry,
+      insetTop,
+      hostOrigin,
+      diagnostics: false,
+    });
   });
 
   it.each<[string, boolean]>([
@@ -23,4 +28,30 @@ describe('readLaunchOptions', () => {
   ])('turns diagnostics on only for diagnostics=1: %j', (search, diagnostics) => {
     expect(readLaunchOptions(search).diagnostics).toBe(diagnostics);
   });
+
+  it.each<[string, number | undefined]>([
+    ['801', MAX_INSET_TOP_PX],
+    ['1000000', MAX_INSET_TOP_PX],
+    ['1e6', undefined],
+    ['1e308', undefined],
+    ['0x20', undefined],
+    ['0b11', undefined],
+    [' 24', undefined],
+    ['24px', undefined],
+    ['+24', undefined],
+    ['Infinity', undefined],
+    ['.5', undefined],
+    ['200', 200],
+    ['199.75', 199.75],
+  ])(
+    'takes insetTop=%s as %j, warning once unless it is a plain decimal in range',
+    (text, inset) => {
+      const warnings: string[] = [];
+      const options = readLaunchOptions(`?insetTop=${encodeURIComponent(text)}`, (message) =>
+        warnings.push(message),
+      );
+      expect(options.insetTop).toBe(inset);
+      expect(warnings).toHaveLength(inset === Number(text) ? 0 : 1);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { ChannelError } from './channel_error';
+import { parseHostOrigin } from './host_origin';
 import type {
   BridgeMessage,
   CallId,
@@ -35,7 +36,10 @@ export interface BridgeWindow {
 }
 
 export interface HostBridgeOptions {
-  /** The origin a parent frame must have; defaults to the page's own origin. */
+  /**
+   * The origin a parent frame must have, as the host wrote it (only its origin counts); defaults
+   * to the page's own origin. A value that names no origin turns the frame transport off.
+   */
   readonly hostOrigin?: string;
   /** Calls held per channel until its handler registers. */
   readonly bufferSize?: number;
@@ -63,11 +67,16 @@ interface Pending {
 export class HostBridge {
   private readonly handlers = new Map<string, CallHandler>();
   private readonly buffers = new Map<string, Pending[]>();
-  private readonly hostOrigin: string;
+  /** Undefined when the frame transport is off: the host origin named no origin. */
+  private readonly hostOrigin: string | undefined;
   private readonly bufferSize: number;
   private readonly channels: ReadonlySet<string> | undefined;
   private nextId = 1;
   private listening = false;
+  /** Messages that arrived while another was being handled, in arrival order. */
+  private readonly queue: Array<() => void> = [];
+  private handling = false;
+  private sinkFailureReported = false;
   private readonly onMessage = (event: MessageEvent) => {
     // Only the embedding page may drive the module, and only from the origin it was told.
     if (event.source !== this.win.parent || event.origin !== this.hostOrigin) return;
@@ -78,7 +87,18 @@ export class HostBridge {
     private readonly win: BridgeWindow,
     private readonly options: HostBridgeOptions = {},
   ) {
-    this.hostOrigin = options.hostOrigin ?? win.location.origin;
+    if (options.hostOrigin === undefined) {
+      this.hostOrigin = win.location.origin;
+    } else {
+      this.hostOrigin = parseHostOrigin(options.hostOrigin);
+      if (this.hostOrigin === undefined) {
+        console.warn(
+          `realty-views: hostOrigin ${JSON.stringify(options.hostOrigin)} names no origin ` +
+            '(expected an absolute http(s) address such as https://app.example.org); ' +
+            'messages from and to a parent frame are off',
+        );
+      }
+    }
     this.bufferSize = options.bufferSize ?? DEFAULT_CHANNEL_BUFFER_SIZE;
     this.channels = options.channels && new Set(options.channels);
   }
@@ -87,12 +107,34 @@ export class HostBridge {
     return this.win.parent !== this.win && this.win.parent != null;
   }
 
+  private get frameTransport(): boolean {
+    return this.inFrame && this.hostOrigin !== undefined && isPostableOrigin(this.hostOrigin);
+  }
+
+  /**
+   * Runs `task` now, or after the message being handled when a host sends from inside its sink
+   * or a handler: each message is handled whole, one at a time, in the order it arrived.
+   */
+  private serially(task: () => void): void {
+    if (this.handling) {
+      this.queue.push(task);
+      return;
+    }
+    this.handling = true;
+    try {
+      task();
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) next();
+    } finally {
+      this.handling = false;
+    }
+  }
+
   /** Starts taking host messages and tells the host so. Returns the function that stops it. */
   listen(): () => void {
     if (this.listening) return () => this.stop();
     this.listening = true;
     this.win.realtyViews = { receive: (message) => this.receive(message) };
-    if (this.inFrame) this.win.addEventListener('message', this.onMessage);
+    if (this.frameTransport) this.win.addEventListener('message', this.onMessage);
     this.post(readyMessage(this.options.entry ?? null, this.options.entryError));
     return () => this.stop();
   }
@@ -110,7 +152,9 @@ export class HostBridge {
     const held = this.buffers.get(channel);
     if (!held) return;
     this.buffers.delete(channel);
-    for (const pending of held) this.dispatch(channel, pending.id, pending.call, handler);
+    this.serially(() => {
+      for (const pending of held) this.dispatch(channel, pending.id, pending.call, handler);
+    });
   }
 
   /** Sends a call to the host without waiting; the host's reply is not read. */
@@ -129,6 +173,10 @@ export class HostBridge {
 
   /** One message from the host: the object itself or its JSON text. */
   receive(message: unknown): void {
+    this.serially(() => this.handle(message));
+  }
+
+  private handle(message: unknown): void {
     let envelope: unknown = message;
     if (typeof message === 'string') {
       try {
@@ -231,19 +279,33 @@ export class HostBridge {
     this.post({ type: 'reply', id, channel, ok: false, error: { code, message } });
   }
 
-  /** The first host sink that exists gets the message; with none it is dropped. */
+  /**
+   * The first host sink that exists gets the message; with none it is dropped. A sink that
+   * throws (an Android interface method raising, a detached handler) loses that one message
+   * only: the module's own work must go on, and the host hears of it once, on the console.
+   */
   private post(message: BridgeMessage): void {
     const text = JSON.stringify(message);
     const win = this.win;
-    const ios = win.webkit?.messageHandlers?.realtyViews;
-    if (ios) {
-      ios.postMessage(text);
-    } else if (win.realtyViewsAndroid) {
-      win.realtyViewsAndroid.postMessage(text);
-    } else if (win.ReactNativeWebView) {
-      win.ReactNativeWebView.postMessage(text);
-    } else if (this.inFrame && isPostableOrigin(this.hostOrigin)) {
-      (win.parent as Window).postMessage(text, this.hostOrigin);
+    try {
+      const ios = win.webkit?.messageHandlers?.realtyViews;
+      if (ios) {
+        ios.postMessage(text);
+      } else if (win.realtyViewsAndroid) {
+        win.realtyViewsAndroid.postMessage(text);
+      } else if (win.ReactNativeWebView) {
+        win.ReactNativeWebView.postMessage(text);
+      } else if (this.frameTransport) {
+        (win.parent as Window).postMessage(text, this.hostOrigin as string);
+      }
+    } catch (error) {
+      if (this.sinkFailureReported) return;
+      this.sinkFailureReported = true;
+      console.warn(
+        `realty-views: the host's message sink threw on a "${message.type}" message ` +
+          '(further failures are not reported):',
+        error,
+      );
     }
   }
 }

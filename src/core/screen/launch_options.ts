@@ -8,14 +8,48 @@ export interface LaunchOptions {
   readonly diagnostics: boolean;
 }
 
-export function readLaunchOptions(search: string): LaunchOptions {
+/**
+ * The tallest top inset taken, in logical pixels. Status bars with a notch or a camera cut-out
+ * stand under 60 on today's phones; 200 leaves room for a host that adds a bar of its own, and
+ * still keeps the back arrow on a phone held sideways (about 320 high at the least).
+ */
+export const MAX_INSET_TOP_PX = 200;
+
+// A plain decimal, as a host writes a pixel count; hex, exponents, signs and words are not one.
+const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
+
+/**
+ * Reads the launch options. An `insetTop` that is no plain decimal is ignored, and one above
+ * `MAX_INSET_TOP_PX` is taken as that; either way the host hears of it once, through `warn`.
+ */
+export function readLaunchOptions(
+  search: string,
+  warn: (message: string) => void = console.warn,
+): LaunchOptions {
   const params = new URLSearchParams(search);
-  const inset = params.get('insetTop');
-  const insetTop = inset === null || inset.trim() === '' ? Number.NaN : Number(inset);
   return {
     entry: params.get('entry') ?? undefined,
-    insetTop: Number.isFinite(insetTop) && insetTop >= 0 ? insetTop : undefined,
+    insetTop: readInsetTop(params.get('insetTop'), warn),
     hostOrigin: params.get('hostOrigin') ?? undefined,
     diagnostics: params.get('diagnostics') === '1',
   };
+}
+
+function readInsetTop(text: string | null, warn: (message: string) => void): number | undefined {
+  if (text === null) return undefined;
+  if (!PLAIN_DECIMAL.test(text)) {
+    warn(
+      `realty-views: insetTop ${JSON.stringify(text)} is not a plain decimal number of ` +
+        'logical pixels; the inset the WebView reports is used',
+    );
+    return undefined;
+  }
+  const inset = Number(text);
+  if (inset > MAX_INSET_TOP_PX) {
+    warn(
+      `realty-views: insetTop ${text} is above ${MAX_INSET_TOP_PX}; ${MAX_INSET_TOP_PX} is used`,
+    );
+    return MAX_INSET_TOP_PX;
+  }
+  return inset;
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { PictureView } from '../image/picture_view';
 import { type DecodedImage, loadImage } from '../image_loader';
 import { Icon } from '../ui/icon';
 import { ProgressIndicator } from '../ui/progress_indicator';
@@ -16,6 +17,11 @@ export interface ZoomViewerProps {
   readonly imageUrl: string;
   readonly controller: ZoomViewerController;
   readonly backgroundColor?: string;
+  /**
+   * The host's request that named `imageUrl` (the map's `ShowImage`). A new request for an
+   * address that failed is the host asking again, and loads it again.
+   */
+  readonly request?: unknown;
 }
 
 type Load =
@@ -27,12 +33,24 @@ type Load =
  * A network image to pan, pinch-zoom and turn, filling its parent. Gestures go to `controller`,
  * and every value it takes is drawn as a CSS transform of the image alone.
  */
-export function ZoomViewer({ imageUrl, controller, backgroundColor = '#ffffff' }: ZoomViewerProps) {
+export function ZoomViewer({
+  imageUrl,
+  controller,
+  backgroundColor = '#ffffff',
+  request,
+}: ZoomViewerProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
-  const imageRef = useRef<HTMLImageElement>(null);
+  const imageRef = useRef<HTMLDivElement>(null);
   const [loaded, setLoad] = useState<Load>(() => loadingOf(imageUrl));
   // A new address clears the previous image in this very render, not after it.
   const load = loaded.url === imageUrl ? loaded : loadingOf(imageUrl);
+  const [attempt, setAttempt] = useState(0);
+  const failedRequest = useRef<unknown>(undefined);
+  useLayoutEffect(() => {
+    if (load.phase !== 'failed' || request === failedRequest.current) return;
+    setLoad(loadingOf(imageUrl));
+    setAttempt((count) => count + 1);
+  }, [request]);
 
   useLayoutEffect(() => {
     const viewport = viewportRef.current as HTMLDivElement;
@@ -67,11 +85,14 @@ export function ZoomViewer({ imageUrl, controller, backgroundColor = '#ffffff' }
         controller.layoutImage({ width: image.width, height: image.height });
         setLoad({ url: imageUrl, phase: 'loaded', image });
       },
-      onError: () => setLoad({ url: imageUrl, phase: 'failed' }),
+      onError: () => {
+        failedRequest.current = request;
+        setLoad({ url: imageUrl, phase: 'failed' });
+      },
     });
     // Cancelling also frees the decoded bytes, so it waits until the image is replaced.
     return () => handle.cancel();
-  }, [imageUrl, controller]);
+  }, [imageUrl, controller, attempt]);
 
   const shown = load.phase === 'loaded' ? load.image : undefined;
   useLayoutEffect(() => {
@@ -93,15 +114,13 @@ export function ZoomViewer({ imageUrl, controller, backgroundColor = '#ffffff' }
       }}
     >
       {shown && (
-        <img
-          ref={imageRef}
-          key={shown.src}
+        // Laid out at the layer's own pixel size, however many pixels were decoded: scales and
+        // pan bounds count those, and a layer decoded smaller is only drawn coarser.
+        <PictureView
+          boxRef={imageRef}
+          key={shown.picture}
           class="zoom-viewer__image"
-          src={shown.src}
-          alt=""
-          draggable={false}
-          width={shown.width}
-          height={shown.height}
+          picture={shown.picture}
           style={{
             position: 'absolute',
             left: '50%',

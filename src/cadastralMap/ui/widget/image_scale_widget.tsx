@@ -55,7 +55,7 @@ export function ImageScaleWidget({ createController = defaultController }: Image
 
   const state = useBlocState(bloc);
   if (state instanceof ShowImage && kept.current.builtFor !== state) {
-    kept.current = { builtFor: state, view: getImageStackWidget(state.imageUrl, controller, bloc) };
+    kept.current = { builtFor: state, view: getImageStackWidget(state, controller, bloc) };
   }
 
   useBlocListener(bloc, (next: CadastralMapState) => {
@@ -74,13 +74,18 @@ export function zoomBy(controller: ZoomViewerController, factor: number): void {
 }
 
 function getImageStackWidget(
-  imageUrl: string,
+  state: ShowImage,
   controller: ZoomViewerController,
   bloc: CadastralMapBloc,
 ): ComponentChild {
   return (
     <div class="image-scale-widget" style={{ position: 'absolute', inset: '0' }}>
-      <ZoomViewer imageUrl={imageUrl} controller={controller} backgroundColor={MAP_BACKGROUND} />
+      <ZoomViewer
+        imageUrl={state.imageUrl}
+        request={state}
+        controller={controller}
+        backgroundColor={MAP_BACKGROUND}
+      />
       {getZoomButtonsWidget(bloc)}
       <div
         style={{

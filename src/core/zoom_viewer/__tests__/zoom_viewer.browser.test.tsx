@@ -32,7 +32,7 @@ function mount(props: { url: string; controller?: ZoomViewerController; width?: 
     host.remove();
     controller.dispose();
   });
-  const image = () => host.querySelector<HTMLImageElement>('.zoom-viewer__image');
+  const image = () => host.querySelector<HTMLElement>('.zoom-viewer__image');
   return { controller, host, show, image };
 }
 
@@ -256,7 +256,7 @@ it('changes nothing but the image transform while a finger moves', async () => {
   const { controller, host, image } = mount({ url: await picture(800, 400) });
   await until(() => image() !== null);
   const withoutTransform = () =>
-    (image() as HTMLImageElement).getAttribute('style')?.replace(/transform:[^;]*;?/, '');
+    (image() as HTMLElement).getAttribute('style')?.replace(/transform:[^;]*;?/, '');
   const before = {
     style: withoutTransform(),
     html: host.innerHTML.replace(/transform:[^;]*;?/, ''),

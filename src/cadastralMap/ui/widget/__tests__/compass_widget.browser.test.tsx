@@ -54,7 +54,7 @@ function watchTurns(compass: HTMLButtonElement): number[] {
 describe('following the image', () => {
   it('turns with a two-finger twist by the image’s angle at every step', async () => {
     const page = await mountWithImage();
-    const image = mapImage(page.root) as HTMLImageElement;
+    const image = mapImage(page.root) as HTMLElement;
     const steps: Array<[number, number, number]> = [];
     await pinch(
       { x: 200, y: 400 },
@@ -150,7 +150,7 @@ describe('its subscription', () => {
       sendLayer(url);
     }
     await tapOn(button(page.root, ZOOM_IN_LABEL) as HTMLButtonElement);
-    await until(() => mapImage(page.root)?.naturalWidth === 500);
+    await until(() => mapImage(page.root)?.offsetWidth === 500);
     expect(page.controller.stream.listenerCount).toBe(1);
 
     const controller = new ZoomViewerController();

@@ -24,9 +24,7 @@ function mount(): MapPage {
 
 async function shown(page: MapPage, url: string): Promise<void> {
   sendLayer(url);
-  await until(
-    () => mapImage(page.root)?.getAttribute('src') !== null && page.controller.scale !== undefined,
-  );
+  await until(() => mapImage(page.root) !== null && page.controller.scale !== undefined);
 }
 
 /** A finger tap on a control, through real hit testing. */
@@ -51,7 +49,7 @@ describe('zoom buttons', () => {
     const page = mount();
     await shown(page, await picture(800, 400));
     const before = page.controller.scale as number;
-    const image = mapImage(page.root) as HTMLImageElement;
+    const image = mapImage(page.root) as HTMLElement;
     const width = image.getBoundingClientRect().width;
     for (const name of presses) await press(page, name);
     expect(page.controller.scale).toBeCloseTo(before * factor, 10);

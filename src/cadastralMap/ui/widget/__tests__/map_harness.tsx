@@ -83,7 +83,7 @@ export const button = (root: ParentNode, name: string) =>
   root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
 
 export const mapImage = (root: ParentNode) =>
-  root.querySelector<HTMLImageElement>('.zoom-viewer__image');
+  root.querySelector<HTMLElement>('.zoom-viewer__image');
 
 /** The centre of an element, in this frame's viewport. */
 export function centreOf(element: Element) {

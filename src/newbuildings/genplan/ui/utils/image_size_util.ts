@@ -36,14 +36,23 @@ export class ImageSizes {
     return this.realSize !== undefined && this.displaySize !== undefined;
   }
 
-  // Multiplying first keeps whole-pixel inputs exact where the division would round.
   getAxisX(x: number): number {
-    return (x * this.width) / this.realWidth;
+    return scaled(x, this.width, this.realWidth);
   }
 
   getAxisY(y: number): number {
-    return (y * this.height) / this.realHeight;
+    return scaled(y, this.height, this.realHeight);
   }
+}
+
+/**
+ * `value × to ÷ from`. Multiplying first keeps whole-pixel inputs exact where the division would
+ * round; only where the product would overflow a double (coordinates near 1e308) is the ratio
+ * taken first, so that a point the reader took is never drawn at Infinity.
+ */
+function scaled(value: number, to: number, from: number): number {
+  const product = value * to;
+  return Number.isFinite(product) ? product / from : (value / from) * to;
 }
 
 /**

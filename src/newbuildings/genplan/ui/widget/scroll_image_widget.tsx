@@ -1,6 +1,8 @@
 import { Component, type VNode } from 'preact';
 import { useBloc } from '../../../../core/bloc_provider';
 import { ease } from '../../../../core/curves';
+import { fitToHeight } from '../../../../core/image/decode_size';
+import { PictureView } from '../../../../core/image/picture_view';
 import { type DecodedImage, type ImageLoad, loadImage } from '../../../../core/image_loader';
 import { type ScreenMetrics, useScreenMetrics } from '../../../../core/screen/screen_metrics';
 import { ScrollController } from '../../../../core/scroll/scroll_controller';
@@ -46,6 +48,9 @@ function isMeasured(height: number, image: DecodedImage): boolean {
 
 interface ImageLoadSubscription {
   readonly url: string;
+  /** The model that asked for the address; a new model asking again after a failure retries. */
+  readonly model: ImageHousesModel;
+  failed: boolean;
   readonly handle: ImageLoad;
   /** Data have started to arrive; the progress indicator stands in for the image. */
   arriving: boolean;
@@ -97,32 +102,43 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
 
   /** One load at a time, for the address the model has now; a new address replaces the old load. */
   private keepLoadForCurrentUrl(): void {
-    const url = this.props.imageModel.imageUrl;
-    if (this._load?.url === url) return;
+    const model = this.props.imageModel;
+    const url = model.imageUrl;
+    if (this._load?.url === url && !(this._load.failed && this._load.model !== model)) return;
     this._load?.handle.cancel();
+    // Decoded no larger than the screen shows it: the plan's height in device pixels.
+    const shownHeight = freeHeight(this.props.metrics) * (globalThis.devicePixelRatio || 1);
     const load: ImageLoadSubscription = {
       url,
+      model,
+      failed: false,
       arriving: false,
       image: undefined,
-      handle: loadImage(url, {
-        onProgress: () => {
-          if (load.arriving || this._load !== load) return;
-          load.arriving = true;
-          this.requestRebuild();
+      handle: loadImage(
+        url,
+        {
+          onProgress: () => {
+            if (load.arriving || this._load !== load) return;
+            load.arriving = true;
+            this.requestRebuild();
+          },
+          onLoad: (image) => {
+            if (this._load !== load) return;
+            load.image = image;
+            ImageSizeUtil.realSize = { width: image.width, height: image.height };
+            // The build that shows the image refreshes the overlays as well.
+            this.requestRebuild();
+          },
+          onError: () => {
+            if (this._load !== load) return;
+            load.failed = true;
+            if (!load.arriving) return;
+            load.arriving = false;
+            this.requestRebuild();
+          },
         },
-        onLoad: (image) => {
-          if (this._load !== load) return;
-          load.image = image;
-          ImageSizeUtil.realSize = { width: image.width, height: image.height };
-          // The build that shows the image refreshes the overlays as well.
-          this.requestRebuild();
-        },
-        onError: () => {
-          if (this._load !== load || !load.arriving) return;
-          load.arriving = false;
-          this.requestRebuild();
-        },
-      }),
+        { decodedSize: (natural) => fitToHeight(natural, shownHeight) },
+      ),
     };
     this._load = load;
   }
@@ -181,11 +197,10 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     let view: VNode;
     if (image) {
       view = (
-        <img
+        <PictureView
+          key={image.picture}
           class="plan-image"
-          src={image.src}
-          alt=""
-          draggable={false}
+          picture={image.picture}
           style={{
             display: 'block',
             height: `${height}px`,

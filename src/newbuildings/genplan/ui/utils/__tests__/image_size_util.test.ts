@@ -31,4 +31,16 @@ describe('ImageSizeUtil', () => {
     expect(sizes.getAxisX(1)).toBe(0.3);
     expect(sizes.getAxisY(1)).toBe(0.3);
   });
+
+  it('scales the largest coordinates without overflowing on the way', () => {
+    const sizes = new ImageSizes();
+    sizes.realSize = { width: 16_000, height: 16_000 };
+    sizes.displaySize = { width: 640, height: 640 };
+    expect(sizes.getAxisX(1e308)).toBeCloseTo(4e306, -300);
+    expect(sizes.getAxisY(-Number.MAX_VALUE)).toBeCloseTo(-Number.MAX_VALUE * 0.04, -300);
+    expect(Number.isFinite(sizes.getAxisX(Number.MAX_VALUE))).toBe(true);
+    // A display larger than the picture scales up; what does not fit a double stays unfit.
+    sizes.displaySize = { width: 32_000, height: 32_000 };
+    expect(sizes.getAxisX(1e300)).toBe(2e300);
+  });
 });

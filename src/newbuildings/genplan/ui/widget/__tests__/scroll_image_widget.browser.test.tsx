@@ -29,7 +29,7 @@ function mount(): MountedPlan {
 }
 
 const scroller = (p: MountedPlan) => p.root.querySelector('.plan-scroller') as HTMLElement;
-const image = (p: MountedPlan) => p.root.querySelector('img.plan-image') as HTMLImageElement | null;
+const image = (p: MountedPlan) => p.root.querySelector<HTMLElement>('.plan-image');
 const pins = (p: MountedPlan) => [...p.root.querySelectorAll<SVGGElement>('.pin-widget')];
 const fills = (p: MountedPlan) =>
   [...p.root.querySelectorAll('.polygon-widget')].map((path) => path.getAttribute('fill'));

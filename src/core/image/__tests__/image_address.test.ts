@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { checkImageAddress } from '../image_address';
+import { ImageLoadError } from '../image_load_error';
+
+describe('checkImageAddress', () => {
+  it.each([
+    'https://maps.test/layer.png',
+    'http://127.0.0.1:5201/plan.png',
+    'HTTPS://MAPS.TEST/a.png',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'blob:https://module.test/6a64fc9f-cdc4-46b5-85ee-3544863815c5',
+  ])('takes %s', (url) => {
+    expect(() => checkImageAddress(url)).not.toThrow();
+  });
+
+  it.each([
+    '',
+    ' ',
+    'plan.png',
+    '/plans/plan.png',
+    '//maps.test/layer.png',
+    '?v=2',
+    'ftp://maps.test/layer.png',
+    'javascript:alert(1)',
+    'file:///sdcard/plan.png',
+    'about:blank',
+  ])('refuses %j as an address, before any request', (url) => {
+    let thrown: unknown;
+    try {
+      checkImageAddress(url);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ImageLoadError);
+    expect((thrown as ImageLoadError).reason).toBe('address');
+  });
+});
