@@ -1,5 +1,6 @@
 // The page as an app bundles it: a copy of the build beside its pictures, opened from file:, with
-// image addresses relative to the page. The page's policy must let its own origin's pictures in.
+// absolute file: addresses of the pictures. The page's policy must let its own origin's pictures
+// in; a relative address is refused as on any page, since an empty one would fetch the page.
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,30 +20,35 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-const naturalWidth = (img: HTMLImageElement) => img.naturalWidth;
+/** The picture's own width, once the viewer holds its pixels; 0 before. */
+const shownWidth = (box: HTMLElement) =>
+  box.querySelector('canvas') ? Number(box.dataset.width) : 0;
 
 test.describe('a bundled page opened from file:', () => {
-  for (const address of ['layer.png', 'absolute']) {
-    test(`shows a map layer beside it (${address} address) and refuses nothing`, async ({
-      page,
-    }) => {
-      const violations = await watchViolations(page);
-      const base = pathToFileURL(`${folder}/`).href;
-      const { host } = await openModulePage(page, { entry: 'cadastralMap', base });
-      const url = address === 'absolute' ? `${base}layer.png` : address;
-      await host.sendLayer({ url });
-      await expect.poll(() => page.locator('.zoom-viewer__image').evaluate(naturalWidth)).toBe(300);
-      await expect(page.locator('.zoom-viewer svg')).toHaveCount(0);
-      expect(await violations()).toEqual([]);
-    });
-  }
+  test('shows a map layer beside it and refuses nothing', async ({ page }) => {
+    const violations = await watchViolations(page);
+    const base = pathToFileURL(`${folder}/`).href;
+    const { host } = await openModulePage(page, { entry: 'cadastralMap', base });
+    await host.sendLayer({ url: `${base}layer.png` });
+    await expect.poll(() => page.locator('.zoom-viewer__image').evaluate(shownWidth)).toBe(300);
+    await expect(page.locator('.zoom-viewer svg')).toHaveCount(0);
+    expect(await violations()).toEqual([]);
+  });
 
   test('shows a plan picture beside it', async ({ page }) => {
     const violations = await watchViolations(page);
     const base = pathToFileURL(`${folder}/`).href;
     const { host } = await openModulePage(page, { entry: 'newBuildingsGenplan', base });
-    await host.sendGenplan(genplan(2, { image: 'plan.png' }));
-    await expect.poll(() => page.locator('.plan-image').evaluate(naturalWidth)).toBe(1200);
+    await host.sendGenplan(genplan(2, { image: `${base}plan.png` }));
+    await expect.poll(() => page.locator('.plan-image').evaluate(shownWidth)).toBe(1200);
     expect(await violations()).toEqual([]);
+  });
+
+  test('refuses a relative address there too, with the broken-image glyph', async ({ page }) => {
+    const base = pathToFileURL(`${folder}/`).href;
+    const { host } = await openModulePage(page, { entry: 'cadastralMap', base });
+    await host.sendLayer({ url: 'layer.png' });
+    await expect(page.locator('.zoom-viewer svg')).toHaveCount(1);
+    await expect(page.locator('.zoom-viewer canvas')).toHaveCount(0);
   });
 });

@@ -29,12 +29,13 @@ interface Shown {
 
 function shownImage(engine: Engine): Promise<Shown | null> {
   return engine.evaluate(() => {
-    const image = document.querySelector<HTMLImageElement>('.zoom-viewer__image');
-    if (!image?.complete || image.naturalWidth === 0) return null;
+    // The layer's box is laid out at the layer's own pixel size, and drawn once it holds them.
+    const image = document.querySelector<HTMLElement>('.zoom-viewer__image');
+    if (!image?.querySelector('canvas') || image.offsetWidth === 0) return null;
     const matrix = new DOMMatrixReadOnly(getComputedStyle(image).transform);
     const rect = image.getBoundingClientRect();
     return {
-      scale: rect.width / image.naturalWidth,
+      scale: rect.width / image.offsetWidth,
       rotation: Math.atan2(matrix.b, matrix.a),
       centre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
     };
@@ -114,9 +115,9 @@ test.describe('the map viewer', () => {
     await engine.evaluate(() => {
       const scales: number[] = [];
       (window as unknown as { scales: number[] }).scales = scales;
-      const image = document.querySelector('.zoom-viewer__image') as HTMLImageElement;
+      const image = document.querySelector('.zoom-viewer__image') as HTMLElement;
       const sample = () => {
-        scales.push(image.getBoundingClientRect().width / image.naturalWidth);
+        scales.push(image.getBoundingClientRect().width / image.offsetWidth);
         if (scales.length < 60) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);

@@ -25,8 +25,8 @@ test.describe('the page policy', () => {
     await expect
       .poll(() =>
         engine.evaluate(() => {
-          const image = document.querySelector<HTMLImageElement>('.zoom-viewer__image');
-          return image?.complete === true && image.naturalWidth;
+          const image = document.querySelector<HTMLElement>('.zoom-viewer__image');
+          return image?.querySelector('canvas') ? Number(image.dataset.width) : 0;
         }),
       )
       .toBe(600);

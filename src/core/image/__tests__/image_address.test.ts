@@ -10,7 +10,22 @@ describe('checkImageAddress', () => {
     'data:image/png;base64,iVBORw0KGgo=',
     'blob:https://module.test/6a64fc9f-cdc4-46b5-85ee-3544863815c5',
   ])('takes %s', (url) => {
-    expect(() => checkImageAddress(url)).not.toThrow();
+    expect(() => checkImageAddress(url, 'https:')).not.toThrow();
+  });
+
+  // A page an app bundles (file:, or an app's own scheme) shows pictures bundled beside it, named
+  // by absolute addresses of its own scheme; nothing relative, whatever the page's scheme.
+  it.each<[string, string, boolean]>([
+    ['file:', 'file:///android_asset/realty-views/plan.png', true],
+    ['app-assets:', 'app-assets://bundle/plan.png', true],
+    ['file:', 'app-assets://bundle/plan.png', false],
+    ['file:', 'plan.png', false],
+    ['file:', '', false],
+    ['https:', 'file:///android_asset/realty-views/plan.png', false],
+  ])('on a %s page, %j is taken: %s', (pageScheme, url, taken) => {
+    const check = () => checkImageAddress(url, pageScheme);
+    if (taken) expect(check).not.toThrow();
+    else expect(check).toThrow(ImageLoadError);
   });
 
   it.each([
@@ -24,10 +39,10 @@ describe('checkImageAddress', () => {
     'javascript:alert(1)',
     'file:///sdcard/plan.png',
     'about:blank',
-  ])('refuses %j as an address, before any request', (url) => {
+  ])('refuses %j as an address on an http page, before any request', (url) => {
     let thrown: unknown;
     try {
-      checkImageAddress(url);
+      checkImageAddress(url, 'https:');
     } catch (error) {
       thrown = error;
     }
