@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { mapPng } from './cadastral_test_images';
 import { genplan, servePlan } from './genplan_fixture';
-import { auditAccessibility } from './support/accessibility_audit';
+import { auditAccessibility, auditScript, GENPLAN_EXCEPTIONS } from './support/accessibility_audit';
 import { openModulePage } from './support/module_page';
 import { MODULE_ORIGIN } from './support/servers';
 
@@ -25,22 +25,7 @@ async function mapWithData(page: Page) {
   await expect(page.locator('.zoom-viewer__image')).toBeVisible();
 }
 
-const evaluateIn = (page: Page) => (script: string) => page.evaluate(script);
-
-/** The rules the genplan viewer is let off, each with why. */
-const GENPLAN_EXCEPTIONS = {
-  'color-contrast':
-    "The card's description is drawn in the grey the design gives (0xFF737A8E, 4.3 : 1 on white, " +
-    'against 4.5 for AA at 14 px); the colour is the product’s look, left for the design to change.',
-  'label-content-name-mismatch':
-    'A card is a button named by its building’s name, which is its visible title; the rest of the ' +
-    'card (description, labels, prices) is content read with it, not part of its label. Hosts and ' +
-    'tests find the card by that name.',
-  'scrollable-region-focusable':
-    'The plan scrolls itself to centre the current building, which the keyboard chooses through ' +
-    'the cards; the outlines on it are drawn for the eye (hidden from assistive technology) and ' +
-    'say nothing the cards do not. Chromium also makes the scroller a tab stop of its own.',
-};
+const auditIn = (page: Page) => () => page.evaluate(auditScript());
 
 for (const [viewer, open, exceptions] of [
   ['genplan', genplanWithData, GENPLAN_EXCEPTIONS],
@@ -48,7 +33,7 @@ for (const [viewer, open, exceptions] of [
 ] as const) {
   test(`the ${viewer} viewer with data passes the accessibility audit`, async ({ page }) => {
     await open(page);
-    const { violations, staleExceptions } = await auditAccessibility(evaluateIn(page), exceptions);
+    const { violations, staleExceptions } = await auditAccessibility(auditIn(page), exceptions);
     expect(violations).toEqual([]);
     expect(staleExceptions).toEqual([]);
   });

@@ -21,19 +21,28 @@ export interface AuditViolation {
   readonly targets: readonly string[];
 }
 
-/** Evaluates `script` in the page and resolves with its result, a promise's value awaited. */
-export type EvaluateScript = (script: string) => Promise<unknown>;
+/**
+ * Runs the audit in the page and resolves with its result: `page.evaluate(auditScript())` in
+ * Playwright, `engine.runBody(auditFunctionBody())` over WebDriver.
+ */
+export type RunAudit = () => Promise<unknown>;
 
-/** The script that loads axe-core into the page and audits the whole document. */
-export function auditScript(): string {
-  return `${AXE_SOURCE}
-;axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AUDITED_TAGS)} } })
+const AUDIT = `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AUDITED_TAGS)} } })
   .then((result) => result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? null,
     help: v.help,
     targets: v.nodes.map((node) => node.target.join(' ')),
   })))`;
+
+/** The script that loads axe-core into the page and audits the whole document. */
+export function auditScript(): string {
+  return `${AXE_SOURCE}\n;${AUDIT}`;
+}
+
+/** The same as a function body, for drivers that run bodies (WebDriver's execute script). */
+export function auditFunctionBody(): string {
+  return `${AXE_SOURCE}\n;return ${AUDIT};`;
 }
 
 /**
@@ -41,13 +50,28 @@ export function auditScript(): string {
  * argument for it; a listed rule that no longer fails is reported too, so that the list stays true.
  */
 export async function auditAccessibility(
-  evaluate: EvaluateScript,
+  runAudit: RunAudit,
   exceptions: Readonly<Record<string, string>> = {},
 ): Promise<{ violations: AuditViolation[]; staleExceptions: string[] }> {
-  const found = (await evaluate(auditScript())) as AuditViolation[];
+  const found = (await runAudit()) as AuditViolation[];
   const violations = found.filter((violation) => !(violation.rule in exceptions));
   const staleExceptions = Object.keys(exceptions).filter(
     (rule) => !found.some((violation) => violation.rule === rule),
   );
   return { violations, staleExceptions };
 }
+
+/** The rules the genplan viewer is let off, each with why. */
+export const GENPLAN_EXCEPTIONS = {
+  'color-contrast':
+    "The card's description is drawn in the grey the design gives (0xFF737A8E, 4.3 : 1 on white, " +
+    'against 4.5 for AA at 14 px); the colour is the product’s look, left for the design to change.',
+  'label-content-name-mismatch':
+    'A card is a button named by its building’s name, which is its visible title; the rest of the ' +
+    'card (description, labels, prices) is content read with it, not part of its label. Hosts and ' +
+    'tests find the card by that name.',
+  'scrollable-region-focusable':
+    'The plan scrolls itself to centre the current building, which the keyboard chooses through ' +
+    'the cards; the outlines on it are drawn for the eye (hidden from assistive technology) and ' +
+    'say nothing the cards do not. Chromium also makes the scroller a tab stop of its own.',
+};

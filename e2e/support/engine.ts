@@ -64,6 +64,11 @@ export abstract class Engine {
     >;
   }
 
+  /** Runs a function body given as text (a tool's script, such as an audit); a promise is awaited. */
+  runBody(body: string): Promise<unknown> {
+    return this.run(body, []);
+  }
+
   /** Opens the instrumented page with these launch parameters and waits for its `ready`. */
   async open(params: Record<string, string | number> = {}): Promise<void> {
     const query = new URLSearchParams(
