@@ -17,6 +17,12 @@ export interface PagerMotionOptions {
   readonly frames?: FrameScheduler;
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
   readonly instant?: () => boolean;
+  /**
+   * Told when the pager has come to rest after the user moved it or cut a glide short and let
+   * go, unless a move asked for meanwhile takes over from there. A touch that moved nothing
+   * (a tap on a still pager) is not told.
+   */
+  readonly onRest?: () => void;
 }
 
 interface Move {
@@ -44,9 +50,16 @@ type Phase = 'idle' | 'gliding' | 'held' | 'settling';
 export class PagerMotion {
   private phase: Phase = 'idle';
   private glide: Tween | undefined;
+  /** The move the running glide makes. */
+  private glideMove: Move | undefined;
   private pending: Move | undefined;
   private watchHandle: number | undefined;
   private quietFrames = 0;
+  /** The glide under way finishes a release: landing is coming to rest. */
+  private restOnLanding = false;
+  /** Where the user took hold, and whether that stopped a glide. */
+  private grabbedAt = 0;
+  private grabStoppedGlide = false;
   private lastOffset = 0;
   private destroyed = false;
   private readonly frames: FrameScheduler;
@@ -78,6 +91,11 @@ export class PagerMotion {
   grab(): void {
     if (this.destroyed) return;
     this.stopWatch();
+    this.restOnLanding = false;
+    if (this.phase !== 'held' && this.phase !== 'settling') {
+      this.grabbedAt = this.options.scroller.offset();
+      this.grabStoppedGlide = this.phase === 'gliding';
+    }
     if (this.phase === 'gliding') {
       // Snapping stays off until the release: switched on under a finger, it would jump the
       // pager to the nearest page while the finger holds it elsewhere.
@@ -97,6 +115,29 @@ export class PagerMotion {
     this.watchHandle = this.frames.request(this.watch);
   }
 
+  /**
+   * The pager's width changed, which moves every page. A glide lands at once where it was
+   * heading, an idle pager is put back on `page`; under the user's finger nothing is moved.
+   */
+  realign(page: number): void {
+    if (this.destroyed || this.userHolds) return;
+    const target = this.glideMove?.page ?? page;
+    this.stopGlide();
+    this.options.scroller.scrollTo(this.options.offsetOfPage(target));
+    this.land();
+  }
+
+  /**
+   * The user let go of a pager that does not settle by itself (a mouse drag moves it by hand,
+   * with snapping off): it glides on to `page`, and is at rest once there.
+   */
+  releaseTo(page: number, durationMs: number, curve: Curve): void {
+    if (this.destroyed || this.phase !== 'held') return;
+    this.phase = 'idle';
+    this.restOnLanding = true;
+    this.startGlide({ page, durationMs, curve });
+  }
+
   /** The browser reports that scrolling has come to rest. */
   scrollEnded(): void {
     if (this.phase === 'settling') this.settle();
@@ -106,8 +147,7 @@ export class PagerMotion {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stopWatch();
-    this.glide?.cancel();
-    this.glide = undefined;
+    this.stopGlide();
     this.pending = undefined;
     this.phase = 'idle';
   }
@@ -131,6 +171,9 @@ export class PagerMotion {
     const move = this.pending;
     this.pending = undefined;
     if (move) this.startGlide(move);
+    else if (this.grabStoppedGlide || this.options.scroller.offset() !== this.grabbedAt) {
+      this.options.onRest?.();
+    }
   }
 
   private startGlide(move: Move): void {
@@ -155,21 +198,30 @@ export class PagerMotion {
       onUpdate: (offset) => scroller.scrollTo(offset),
       onDone: () => {
         this.glide = undefined;
+        this.glideMove = undefined;
         this.land();
       },
     });
     // An instant move has already landed inside tween().
-    if (glide.running) this.glide = glide;
+    if (glide.running) {
+      this.glide = glide;
+      this.glideMove = move;
+    }
   }
 
   private land(): void {
     this.options.scroller.setSnapping(true);
     this.phase = 'idle';
+    if (this.restOnLanding) {
+      this.restOnLanding = false;
+      this.options.onRest?.();
+    }
   }
 
   private stopGlide(): void {
     this.glide?.cancel();
     this.glide = undefined;
+    this.glideMove = undefined;
   }
 
   private stopWatch(): void {

@@ -21,6 +21,16 @@ export class OnCurrentHouseChangedEvent extends GenplanEvent {
   }
 }
 
+/**
+ * The card pager has come to rest on page `position` after the user let go of it. When a move
+ * that the state holder started was cut short by the user's touch, this is where it ended.
+ */
+export class OnPagerRestEvent extends GenplanEvent {
+  constructor(readonly position: number) {
+    super();
+  }
+}
+
 export class OnCardClickEvent extends GenplanEvent {
   constructor(readonly position: number) {
     super();

@@ -1,7 +1,7 @@
 import './expandable_page_view.css';
 import { Component, type ComponentChild } from 'preact';
 import { useBloc } from '../../../../core/bloc_provider';
-import type { Curve } from '../../../../core/curves';
+import { type Curve, ease } from '../../../../core/curves';
 import type { PageController } from '../../../../core/page_controller';
 import {
   clampPage,
@@ -11,6 +11,7 @@ import {
   type PageRange,
   pagesInView,
   pagesPassed,
+  pageWidth,
 } from '../../../../core/pager/page_geometry';
 import {
   heightOf,
@@ -21,12 +22,19 @@ import {
   withReport,
 } from '../../../../core/pager/page_heights';
 import { PagerMotion } from '../../../../core/pager/pager_motion';
-import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
-import { GenplanBloc } from '../bloc/genplan_bloc';
+import { bindMouseDrag } from '../../../../core/scroll/mouse_drag';
+import {
+  OnCurrentHouseChangedEvent,
+  OnPagerRestEvent,
+  PositionChangeType,
+} from '../bloc/bloc_genplan_event';
+import { GenplanBloc, PAGE_ANIMATION_MS } from '../bloc/genplan_bloc';
 import type { Size } from '../utils/image_size_util';
 import { SizeReportingWidget } from './size_reporting_widget';
 
 const SNAP_TYPE = 'x mandatory';
+/** A mouse drag of this share of a page turns the pager one page on, however far it got. */
+const MOUSE_TURN_FRACTION = 0.2;
 
 export interface ExpandablePageViewProps {
   /** The page views, in page order. */
@@ -38,6 +46,8 @@ export interface ExpandablePageViewProps {
 interface StateProps extends ExpandablePageViewProps {
   /** Told every page the pager arrives at, in turn. */
   readonly onPageChanged: (page: number) => void;
+  /** Told the page the pager came to rest on after the user let go of it. */
+  readonly onPageRest: (page: number) => void;
 }
 
 interface State {
@@ -65,6 +75,7 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
   private detachController: (() => void) | undefined;
   private resizeObserver: ResizeObserver | undefined;
   private readonly releases: Array<() => void> = [];
+  private snapWanted = true;
 
   constructor(props: StateProps) {
     super(props);
@@ -80,11 +91,10 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
         scrollTo: (offset) => {
           if (this.scroller) this.scroller.scrollLeft = offset;
         },
-        setSnapping: (enabled) => {
-          if (this.scroller) this.scroller.style.scrollSnapType = enabled ? SNAP_TYPE : 'none';
-        },
+        setSnapping: (enabled) => this.setSnapping(enabled),
       },
       offsetOfPage: (page) => offsetOfPage(page, this.geometry()),
+      onRest: () => this.props.onPageRest(this.currentPage),
     });
   }
 
@@ -108,6 +118,40 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
       this.motion.grab();
       this.motion.release();
     });
+    // Keyboard focus on a card brings the pager to it: a card half out of view is no place to
+    // read, and the next one along is then built for the next key press.
+    this.listen(scroller, 'focusin', (event) => {
+      const target = event.target as Element | null;
+      // Focus a pointer gave (a tap on a neighbour card) leaves the pager where it is.
+      if (!target?.matches?.(':focus-visible')) return;
+      const slot = target.closest('[data-page]');
+      const page = Number(slot?.getAttribute('data-page'));
+      if (!Number.isInteger(page) || page === this.currentPage || this.motion.userHolds) return;
+      this.motion.animateToPage(page, 0, ease);
+    });
+    let startOffset = 0;
+    let startPage = 0;
+    this.releases.push(
+      bindMouseDrag(scroller, {
+        onStart: () => {
+          this.motion.grab();
+          this.setSnapping(false);
+          startOffset = scroller.scrollLeft;
+          startPage = this.currentPage;
+        },
+        onMove: (dx) => {
+          scroller.scrollLeft = startOffset - dx;
+        },
+        onEnd: (dx) => {
+          const geometry = this.geometry();
+          let page = nearestPage(scroller.scrollLeft, geometry);
+          const far = Math.abs(dx) >= MOUSE_TURN_FRACTION * pageWidth(geometry);
+          if (page === startPage && far)
+            page = clampPage(startPage - Math.sign(dx), geometry.pageCount);
+          this.motion.releaseTo(page, PAGE_ANIMATION_MS, ease);
+        },
+      }),
+    );
 
     this.resizeObserver = new ResizeObserver(() => this.onResize());
     this.resizeObserver.observe(scroller);
@@ -136,6 +180,27 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
     for (const release of this.releases.splice(0)) release();
   }
 
+  /**
+   * Snapping goes on only once the pages in view at the offset are built: switched on while a
+   * page the pager was just moved to is still unbuilt, the browser would snap to another one.
+   */
+  private setSnapping(enabled: boolean): void {
+    this.snapWanted = enabled;
+    const scroller = this.scroller;
+    if (!scroller) return;
+    if (!enabled) {
+      scroller.style.scrollSnapType = 'none';
+      return;
+    }
+    const range = pagesInView(scroller.scrollLeft, this.geometry());
+    const now = this.state.range;
+    const snapOn = () => {
+      if (this.snapWanted && this.scroller) this.scroller.style.scrollSnapType = SNAP_TYPE;
+    };
+    if (range.first === now.first && range.last === now.last) snapOn();
+    else this.setState({ range }, snapOn);
+  }
+
   private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
     target.addEventListener(type, listener, { passive: true });
     this.releases.push(() => target.removeEventListener(type, listener));
@@ -150,9 +215,16 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
   }
 
   private readonly onScroll = (): void => {
-    const offset = this.scroller?.scrollLeft ?? 0;
+    const scroller = this.scroller;
+    if (!scroller) return;
+    // A new width reaches here before the resize observer: the browser re-snaps a resized
+    // pager and scrolls it first. Taken with the old width, that offset would be another page.
+    if (scroller.clientWidth !== this.viewportWidth) {
+      this.onResize();
+      return;
+    }
     this.updateRange();
-    const page = nearestPage(offset, this.geometry());
+    const page = nearestPage(scroller.scrollLeft, this.geometry());
     if (page === this.currentPage) return;
     const passed = pagesPassed(this.currentPage, page);
     this.currentPage = page;
@@ -160,15 +232,17 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
     for (const reached of passed) this.props.onPageChanged(reached);
   };
 
+  /**
+   * Pages are a share of the width, so a new width moves every page. Turning the phone is not
+   * a move: the pager is put back on its page (or where its glide was heading) at the new
+   * width, and only the pages such a glide still had to pass are reported.
+   */
   private onResize(): void {
     const scroller = this.scroller;
     if (!scroller || scroller.clientWidth === this.viewportWidth) return;
     this.viewportWidth = scroller.clientWidth;
-    // Pages are a share of the width, so a new width moves every page: stay on the same one.
-    if (!this.motion.gliding && !this.motion.userHolds) {
-      scroller.scrollLeft = offsetOfPage(this.currentPage, this.geometry());
-    }
-    this.updateRange();
+    this.motion.realign(this.currentPage);
+    this.onScroll();
   }
 
   private updateRange(): void {
@@ -190,59 +264,69 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
     });
   }
 
-  /** Each page in its slot: stretched to the pager's height once measured, and measured. */
+  /**
+   * Each page in view in its slot: stretched to the pager's height once measured, and measured.
+   * The pages out of view are not built at all; two spacers keep their room, so the pages in
+   * view stand where they belong and a long list costs no more than a short one.
+   */
   private _sizeReportingChildren(heights: PageHeights, currentHeight: number): ComponentChild[] {
     const { pages, pageController } = this.props;
-    const { range } = this.state;
-    const slotWidth = `${pageController.viewportFraction * 100}%`;
-    return pages.map((page, index) => {
-      const inView = index >= range.first && index <= range.last;
+    const fraction = pageController.viewportFraction;
+    const first = Math.max(0, this.state.range.first);
+    const last = Math.min(pages.length - 1, this.state.range.last);
+    const spacer = (key: string, slots: number, padding: number) => (
+      <div key={key} style={{ flex: `0 0 ${(padding + slots * fraction) * 100}%` }} />
+    );
+    const endPadding = (1 - fraction) / 2;
+    const children: ComponentChild[] = [spacer('before', first, endPadding)];
+    for (let index = first; index <= last; index++) {
       const measured = heightOf(heights, index) > 0;
-      return (
+      children.push(
         <div
+          key={index}
           class="pager-slot"
+          data-page={index}
           style={{
             display: 'flex',
             alignItems: 'center',
-            flex: `0 0 ${slotWidth}`,
+            flex: `0 0 ${fraction * 100}%`,
             minWidth: '0px',
             height: '100%',
             scrollSnapAlign: 'center',
             scrollSnapStop: 'always',
           }}
         >
-          {inView ? (
-            <SizeReportingWidget
-              onSizeChanged={(size) => this.reportSize(index, size)}
-              child={
-                // A grid stretches its one row, and the page in it, to the minimum height. As a
-                // minimum rather than a fixed height it lets new, taller content grow the pager
-                // instead of being cut off.
-                <div
-                  class="pager-page"
-                  style={{
-                    display: 'grid',
-                    // One column exactly the slot's width, however wide the page's content.
-                    gridTemplateColumns: 'minmax(0, 1fr)',
-                    flex: 'none',
-                    width: '100%',
-                    minHeight: measured ? `${currentHeight}px` : '0px',
-                  }}
-                >
-                  {page}
-                </div>
-              }
-            />
-          ) : null}
-        </div>
+          <SizeReportingWidget
+            onSizeChanged={(size) => this.reportSize(index, size)}
+            child={
+              // A grid stretches its one row, and the page in it, to the minimum height. As a
+              // minimum rather than a fixed height it lets new, taller content grow the pager
+              // instead of being cut off.
+              <div
+                class="pager-page"
+                style={{
+                  display: 'grid',
+                  // One column exactly the slot's width, however wide the page's content.
+                  gridTemplateColumns: 'minmax(0, 1fr)',
+                  flex: 'none',
+                  width: '100%',
+                  minHeight: measured ? `${currentHeight}px` : '0px',
+                }}
+              >
+                {pages[index]}
+              </div>
+            }
+          />
+        </div>,
       );
-    });
+    }
+    children.push(spacer('after', Math.max(0, pages.length - 1 - last), endPadding));
+    return children;
   }
 
   override render() {
     const heights = heightsForPages(this.state._heights, this.props.pages.length);
     const _currentHeight = largestHeight(heights);
-    const endPadding = `${((1 - this.props.pageController.viewportFraction) / 2) * 100}%`;
     return (
       <div
         class="expandable-page-view"
@@ -260,11 +344,13 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
             overflowX: 'auto',
             overflowY: 'hidden',
             overscrollBehaviorX: 'contain',
+            // Fingers pan the cards sideways and nothing else: a pinch here must not zoom the page.
+            touchAction: 'pan-x',
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
           }}
         >
-          <div style={{ flex: `0 0 ${endPadding}` }} />
           {this._sizeReportingChildren(heights, _currentHeight)}
-          <div style={{ flex: `0 0 ${endPadding}` }} />
         </div>
       </div>
     );
@@ -285,6 +371,7 @@ export function ExpandablePageView({ pages, pageController }: ExpandablePageView
       onPageChanged={(page) =>
         bloc.add(new OnCurrentHouseChangedEvent(page, PositionChangeType.byCard))
       }
+      onPageRest={(page) => bloc.add(new OnPagerRestEvent(page))}
     />
   );
 }

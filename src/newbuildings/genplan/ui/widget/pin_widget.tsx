@@ -13,8 +13,7 @@ const PIN_DOT_COLOR = '#0468ff';
 
 /**
  * A building's pin, drawn in an `OverlayLayer`: a blue dot in a translucent white ring, centred
- * on its point. Its round face takes the touches within the ring and does nothing with them, so
- * a tap on a pin selects no outline beneath it.
+ * on its point. The plan gives a tap within the ring to no outline beneath it.
  */
 export class PinWidget extends Component<PinWidgetProps> {
   override shouldComponentUpdate(next: PinWidgetProps): boolean {
@@ -24,7 +23,7 @@ export class PinWidget extends Component<PinWidgetProps> {
   override render() {
     const { pointX, pointY } = this.props;
     return (
-      <g class="pin-widget" pointer-events="fill">
+      <g class="pin-widget" pointer-events="none">
         <circle cx={pointX} cy={pointY} r={PIN_SIZE_PX / 2} fill={PIN_RING_COLOR} />
         <circle cx={pointX} cy={pointY} r={PIN_DOT_SIZE_PX / 2} fill={PIN_DOT_COLOR} />
       </g>
