@@ -18,9 +18,9 @@ export interface PagerMotionOptions {
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
   readonly instant?: () => boolean;
   /**
-   * Told when the pager has come to rest after the user moved it or cut a glide short and let
-   * go, unless a move asked for meanwhile takes over from there. A touch that moved nothing
-   * (a tap on a still pager) is not told.
+   * Told whenever the pager has come to rest: a glide landed, or the user, having moved it or
+   * cut a glide short, let go and it settled (unless a move asked for meanwhile takes over from
+   * there). A touch that moved nothing (a tap on a still pager) is not told.
    */
   readonly onRest?: () => void;
 }
@@ -55,8 +55,6 @@ export class PagerMotion {
   private pending: Move | undefined;
   private watchHandle: number | undefined;
   private quietFrames = 0;
-  /** The glide under way finishes a release: landing is coming to rest. */
-  private restOnLanding = false;
   /** Where the user took hold, and whether that stopped a glide. */
   private grabbedAt = 0;
   private grabStoppedGlide = false;
@@ -91,7 +89,6 @@ export class PagerMotion {
   grab(): void {
     if (this.destroyed) return;
     this.stopWatch();
-    this.restOnLanding = false;
     if (this.phase !== 'held' && this.phase !== 'settling') {
       this.grabbedAt = this.options.scroller.offset();
       this.grabStoppedGlide = this.phase === 'gliding';
@@ -134,7 +131,6 @@ export class PagerMotion {
   releaseTo(page: number, durationMs: number, curve: Curve): void {
     if (this.destroyed || this.phase !== 'held') return;
     this.phase = 'idle';
-    this.restOnLanding = true;
     this.startGlide({ page, durationMs, curve });
   }
 
@@ -212,10 +208,7 @@ export class PagerMotion {
   private land(): void {
     this.options.scroller.setSnapping(true);
     this.phase = 'idle';
-    if (this.restOnLanding) {
-      this.restOnLanding = false;
-      this.options.onRest?.();
-    }
+    this.options.onRest?.();
   }
 
   private stopGlide(): void {

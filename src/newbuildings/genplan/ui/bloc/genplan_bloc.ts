@@ -54,7 +54,7 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   private subscribeOnEvents(): void {
     this.on(OnCurrentHouseChangedEvent, (event) => this.onCurrentHouseChanged(event));
     this.on(OnInitEvent, () => this.onInit());
-    this.on(OnPagerRestEvent, (event) => this.onPagerRest(event.position));
+    this.on(OnPagerRestEvent, (event) => this.onPagerRest(event));
     this.on(OnCardClickEvent, (event) => {
       const card = this.cardAt(event.position);
       if (card) this.repository.sendCardClickRequest(card.houseId);
@@ -104,7 +104,7 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
     // on the way are echoes of that move, not the user's swipes, so they must neither tell the
     // host nor stop it; a pager already home reports nothing, so nothing is awaited then.
     if (this.housesModel && this.pageController.hasClients) {
-      this.targetPosition = this.pageController.page === 0 ? undefined : 0;
+      this.targetPosition = this.pagerArrivesAt(0) ? 0 : undefined;
     }
     this.sendLoadedState(0);
   }
@@ -119,20 +119,25 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
       }
       return;
     }
-    if (position !== this.currentPosition) this.targetPosition = position;
+    // The pager reports a page only when it arrives there. Sent to the page it already stands
+    // on, it reports nothing, so no report is awaited then, and the move it replaces is over.
+    if (position !== this.currentPosition) {
+      this.targetPosition = this.pagerArrivesAt(position) ? position : undefined;
+    }
     this.changeCurrentPosition(position);
   }
 
   /**
-   * Where the pager rests after the user let go is what the user sees as current. A move the
-   * holder started and the user's touch cut short ends here rather than at its target, so its
-   * target is dropped (or the pager's later reports would be taken for its echoes for good), and
-   * the resting card becomes current unless it already is. The host hears of it unless it was
-   * told of that very building last.
+   * Where the pager rests is what the user sees as current. A move that the holder started ends
+   * here, at its target or, cut short by the user's touch, elsewhere; either way no report is
+   * awaited any more (or the pager's later reports would be taken for echoes for good), and the
+   * resting card becomes current unless it already is. The host hears of it unless it was told
+   * of that very building last.
    */
-  private onPagerRest(position: number): void {
+  private onPagerRest({ position, moves }: OnPagerRestEvent): void {
     const card = this.cardAt(position);
-    if (!card) return;
+    // A rest from before the latest move asked of the pager is history: that move decides.
+    if (!card || moves !== this.pageController.moves) return;
     this.targetPosition = undefined;
     if (position === this.currentPosition) return;
     if (card.houseId === this.lastToldHouseId) this.sendLoadedState(position);
@@ -174,6 +179,11 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
     if (this.pageController.hasClients) {
       this.pageController.animateToPage(this.currentPosition, PAGE_ANIMATION_MS, ease);
     }
+  }
+
+  /** Whether moving the pager to `page` will bring a report of that page. */
+  private pagerArrivesAt(page: number): boolean {
+    return this.pageController.hasClients && this.pageController.page !== page;
   }
 
   /** The card at a building index of the current model; none for any other index. */

@@ -7,10 +7,8 @@ import {
   clampPage,
   nearestPage,
   offsetOfPage,
-  type PageGeometry,
   type PageRange,
   pagesInView,
-  pagesPassed,
   pageWidth,
 } from '../../../../core/pager/page_geometry';
 import {
@@ -21,6 +19,7 @@ import {
   unmeasuredHeights,
   withReport,
 } from '../../../../core/pager/page_heights';
+import { PageTracker } from '../../../../core/pager/page_tracker';
 import { PagerMotion } from '../../../../core/pager/pager_motion';
 import { bindMouseDrag } from '../../../../core/scroll/mouse_drag';
 import {
@@ -46,8 +45,8 @@ export interface ExpandablePageViewProps {
 interface StateProps extends ExpandablePageViewProps {
   /** Told every page the pager arrives at, in turn. */
   readonly onPageChanged: (page: number) => void;
-  /** Told the page the pager came to rest on after the user let go of it. */
-  readonly onPageRest: (page: number) => void;
+  /** Told the page the pager came to rest on, with the controller's count of moves then. */
+  readonly onPageRest: (page: number, moves: number) => void;
 }
 
 interface State {
@@ -68,9 +67,8 @@ interface State {
  */
 class _ExpandablePageViewState extends Component<StateProps, State> {
   private scroller: HTMLDivElement | null = null;
-  private viewportWidth = 0;
   /** The page last reported (or started on): the initial page is not reported. */
-  private currentPage: number;
+  private readonly tracker: PageTracker;
   private readonly motion: PagerMotion;
   private detachController: (() => void) | undefined;
   private resizeObserver: ResizeObserver | undefined;
@@ -79,11 +77,21 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
 
   constructor(props: StateProps) {
     super(props);
-    this.currentPage = clampPage(props.pageController.page, props.pages.length);
+    const initialPage = clampPage(props.pageController.page, props.pages.length);
+    this.tracker = new PageTracker({
+      initialPage,
+      pageFraction: props.pageController.viewportFraction,
+      pageCount: () => this.props.pages.length,
+      onPagesPassed: (passed) => {
+        this.props.pageController.keepPage(this.tracker.currentPage);
+        for (const reached of passed) this.props.onPageChanged(reached);
+      },
+      realign: (page) => this.motion.realign(page),
+    });
     this.state = {
       _heights: unmeasuredHeights(props.pages.length),
       // Until the width is known, the starting page and its neighbours stand in for the view.
-      range: { first: this.currentPage - 1, last: this.currentPage + 1 },
+      range: { first: initialPage - 1, last: initialPage + 1 },
     };
     this.motion = new PagerMotion({
       scroller: {
@@ -93,17 +101,22 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
         },
         setSnapping: (enabled) => this.setSnapping(enabled),
       },
-      offsetOfPage: (page) => offsetOfPage(page, this.geometry()),
-      onRest: () => this.props.onPageRest(this.currentPage),
+      offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
+      // The pages up to where it rests are reported first: the browser's own `scroll` for the
+      // last offset comes only later.
+      onRest: () => {
+        this.onScroll();
+        this.props.onPageRest(this.tracker.currentPage, this.props.pageController.moves);
+      },
     });
   }
 
   override componentDidMount(): void {
     const scroller = this.scroller;
     if (!scroller) return;
-    this.viewportWidth = scroller.clientWidth;
+    this.tracker.viewportWidth = scroller.clientWidth;
     scroller.style.scrollSnapType = SNAP_TYPE;
-    scroller.scrollLeft = offsetOfPage(this.currentPage, this.geometry());
+    scroller.scrollLeft = offsetOfPage(this.tracker.currentPage, this.tracker.geometry());
     this.updateRange();
 
     this.listen(scroller, 'scroll', this.onScroll);
@@ -126,7 +139,9 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
       if (!target?.matches?.(':focus-visible')) return;
       const slot = target.closest('[data-page]');
       const page = Number(slot?.getAttribute('data-page'));
-      if (!Number.isInteger(page) || page === this.currentPage || this.motion.userHolds) return;
+      if (!Number.isInteger(page) || page === this.tracker.currentPage || this.motion.userHolds) {
+        return;
+      }
       this.motion.animateToPage(page, 0, ease);
     });
     let startOffset = 0;
@@ -137,13 +152,13 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
           this.motion.grab();
           this.setSnapping(false);
           startOffset = scroller.scrollLeft;
-          startPage = this.currentPage;
+          startPage = this.tracker.currentPage;
         },
         onMove: (dx) => {
           scroller.scrollLeft = startOffset - dx;
         },
         onEnd: (dx) => {
-          const geometry = this.geometry();
+          const geometry = this.tracker.geometry();
           let page = nearestPage(scroller.scrollLeft, geometry);
           const far = Math.abs(dx) >= MOUSE_TURN_FRACTION * pageWidth(geometry);
           if (page === startPage && far)
@@ -164,10 +179,10 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
   override componentDidUpdate(previous: StateProps): void {
     if (previous.pages.length === this.props.pages.length) return;
     // The browser clamps the offset to a shorter list by itself. That is a correction, not a
-    // move: the page the pager then stands on is taken without a report.
-    const geometry = this.geometry();
-    this.currentPage = nearestPage(this.scroller?.scrollLeft ?? 0, geometry);
-    this.props.pageController.keepPage(this.currentPage);
+    // move: the page the pager then stands on is taken without a report, unless a glide is
+    // under way, whose pages these are.
+    this.tracker.correct(this.scroller?.scrollLeft ?? 0, this.motion.gliding);
+    this.props.pageController.keepPage(this.tracker.currentPage);
     this.updateRange();
   }
 
@@ -192,7 +207,7 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
       scroller.style.scrollSnapType = 'none';
       return;
     }
-    const range = pagesInView(scroller.scrollLeft, this.geometry());
+    const range = pagesInView(scroller.scrollLeft, this.tracker.geometry());
     const now = this.state.range;
     const snapOn = () => {
       if (this.snapWanted && this.scroller) this.scroller.style.scrollSnapType = SNAP_TYPE;
@@ -206,47 +221,19 @@ class _ExpandablePageViewState extends Component<StateProps, State> {
     this.releases.push(() => target.removeEventListener(type, listener));
   }
 
-  private geometry(): PageGeometry {
-    return {
-      viewportWidth: this.viewportWidth,
-      pageFraction: this.props.pageController.viewportFraction,
-      pageCount: this.props.pages.length,
-    };
-  }
-
   private readonly onScroll = (): void => {
     const scroller = this.scroller;
     if (!scroller) return;
-    // A new width reaches here before the resize observer: the browser re-snaps a resized
-    // pager and scrolls it first. Taken with the old width, that offset would be another page.
-    if (scroller.clientWidth !== this.viewportWidth) {
-      this.onResize();
-      return;
-    }
+    this.tracker.scrolled(scroller.clientWidth, () => scroller.scrollLeft);
     this.updateRange();
-    const page = nearestPage(scroller.scrollLeft, this.geometry());
-    if (page === this.currentPage) return;
-    const passed = pagesPassed(this.currentPage, page);
-    this.currentPage = page;
-    this.props.pageController.keepPage(page);
-    for (const reached of passed) this.props.onPageChanged(reached);
   };
 
-  /**
-   * Pages are a share of the width, so a new width moves every page. Turning the phone is not
-   * a move: the pager is put back on its page (or where its glide was heading) at the new
-   * width, and only the pages such a glide still had to pass are reported.
-   */
   private onResize(): void {
-    const scroller = this.scroller;
-    if (!scroller || scroller.clientWidth === this.viewportWidth) return;
-    this.viewportWidth = scroller.clientWidth;
-    this.motion.realign(this.currentPage);
     this.onScroll();
   }
 
   private updateRange(): void {
-    const range = pagesInView(this.scroller?.scrollLeft ?? 0, this.geometry());
+    const range = pagesInView(this.scroller?.scrollLeft ?? 0, this.tracker.geometry());
     const now = this.state.range;
     if (range.first !== now.first || range.last !== now.last) this.setState({ range });
   }
@@ -371,7 +358,7 @@ export function ExpandablePageView({ pages, pageController }: ExpandablePageView
       onPageChanged={(page) =>
         bloc.add(new OnCurrentHouseChangedEvent(page, PositionChangeType.byCard))
       }
-      onPageRest={(page) => bloc.add(new OnPagerRestEvent(page))}
+      onPageRest={(page, moves) => bloc.add(new OnPagerRestEvent(page, moves))}
     />
   );
 }
