@@ -4,6 +4,13 @@ import type { PolygonModel } from '../model/image_houses_model';
 import { OverlayLayer } from './overlay_layer';
 import { PolygonWidget } from './polygon_widget';
 
+/**
+ * Outlines per drawing surface. The browser repaints a surface as a whole when one of its shapes
+ * changes colour, so a change of the current building repaints the two surfaces involved: their
+ * size, not the plan's, sets its cost.
+ */
+export const OUTLINES_PER_SURFACE = 256;
+
 export interface OutlineLayerProps {
   readonly polygons: readonly PolygonModel[];
   /** Both sizes of the plan image the outlines are drawn for; a new value draws them anew. */
@@ -11,14 +18,14 @@ export interface OutlineLayerProps {
 }
 
 /**
- * All outlines of the plan in one drawing surface. They are drawn once for a list of outlines
- * and a displayed size. A change of the current building only recolours: the holder rewrites
+ * All outlines of the plan, in building order, over a few drawing surfaces of
+ * OUTLINES_PER_SURFACE each. They are drawn once for a list of outlines and a displayed size. A change of the current building only recolours: the holder rewrites
  * the colours in the models, and each build of the plan repaints just the outlines whose colour
  * differs from the one they show, so a change costs the same on a plan of ten buildings or ten
  * thousand.
  */
 export class OutlineLayer extends Component<OutlineLayerProps> {
-  private svg: SVGSVGElement | null = null;
+  private readonly surfaces: Array<SVGSVGElement | null> = [];
   /** The colour each outline shows, by building index. */
   private shown: number[] = [];
 
@@ -44,30 +51,35 @@ export class OutlineLayer extends Component<OutlineLayerProps> {
   }
 
   private recolour(polygons: readonly PolygonModel[]): void {
-    const paths = this.svg?.children;
-    if (!paths) return;
     for (let index = 0; index < polygons.length; index++) {
       const color = (polygons[index] as PolygonModel).color;
       if (this.shown[index] === color) continue;
+      const surface = this.surfaces[Math.floor(index / OUTLINES_PER_SURFACE)];
+      const path = surface?.children[index % OUTLINES_PER_SURFACE];
+      if (!path) continue;
       this.shown[index] = color;
       const fill = argbToCss(color);
-      const path = paths[index];
-      if (path && path.getAttribute('fill') !== fill) path.setAttribute('fill', fill);
+      if (path.getAttribute('fill') !== fill) path.setAttribute('fill', fill);
     }
   }
 
   override render() {
-    return (
+    const polygons = this.props.polygons;
+    const count = Math.ceil(polygons.length / OUTLINES_PER_SURFACE);
+    this.surfaces.length = count;
+    return Array.from({ length: count }, (_, surface) => (
       <OverlayLayer
         class="polygon-layer"
         surface={(svg) => {
-          this.svg = svg;
+          this.surfaces[surface] = svg;
         }}
       >
-        {this.props.polygons.map((polygonModel) => (
-          <PolygonWidget polygonModel={polygonModel} />
-        ))}
+        {polygons
+          .slice(surface * OUTLINES_PER_SURFACE, (surface + 1) * OUTLINES_PER_SURFACE)
+          .map((polygonModel) => (
+            <PolygonWidget polygonModel={polygonModel} />
+          ))}
       </OverlayLayer>
-    );
+    ));
   }
 }

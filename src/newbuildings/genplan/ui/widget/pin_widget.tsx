@@ -22,11 +22,26 @@ export class PinWidget extends Component<PinWidgetProps> {
 
   override render() {
     const { pointX, pointY } = this.props;
+    // Two shapes side by side rather than a group: a group is one more piece for the browser
+    // to compose on every repaint, ten thousand of them on a large plan.
     return (
-      <g class="pin-widget" pointer-events="none">
-        <circle cx={pointX} cy={pointY} r={PIN_SIZE_PX / 2} fill={PIN_RING_COLOR} />
-        <circle cx={pointX} cy={pointY} r={PIN_DOT_SIZE_PX / 2} fill={PIN_DOT_COLOR} />
-      </g>
+      <>
+        <circle
+          class="pin-widget"
+          cx={pointX}
+          cy={pointY}
+          r={PIN_SIZE_PX / 2}
+          fill={PIN_RING_COLOR}
+          pointer-events="none"
+        />
+        <circle
+          cx={pointX}
+          cy={pointY}
+          r={PIN_DOT_SIZE_PX / 2}
+          fill={PIN_DOT_COLOR}
+          pointer-events="none"
+        />
+      </>
     );
   }
 }
