@@ -76,9 +76,8 @@ export class OutlineLayer extends Component<OutlineLayerProps> {
       >
         {polygons
           .slice(surface * OUTLINES_PER_SURFACE, (surface + 1) * OUTLINES_PER_SURFACE)
-          .map((polygonModel) => (
-            <PolygonWidget polygonModel={polygonModel} />
-          ))}
+          // Called, not mounted: an outline needs no component of its own to be drawn once.
+          .map((polygonModel) => PolygonWidget({ polygonModel }))}
       </OverlayLayer>
     ));
   }

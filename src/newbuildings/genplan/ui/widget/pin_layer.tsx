@@ -19,12 +19,12 @@ export class PinLayer extends Component<PinLayerProps> {
   override render() {
     return (
       <OverlayLayer class="pin-layer">
-        {this.props.tooltipPoints.map((point) => (
-          <PinWidget
-            pointX={ImageSizeUtil.getAxisX(point.x)}
-            pointY={ImageSizeUtil.getAxisY(point.y)}
-          />
-        ))}
+        {this.props.tooltipPoints.map((point) =>
+          PinWidget({
+            pointX: ImageSizeUtil.getAxisX(point.x),
+            pointY: ImageSizeUtil.getAxisY(point.y),
+          }),
+        )}
       </OverlayLayer>
     );
   }
