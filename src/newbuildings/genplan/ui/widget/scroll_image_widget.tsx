@@ -319,6 +319,12 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
           >
             {this.getImageWidget(height, image)}
             {image && isMeasured(height, image) ? this.overlays : null}
+            {/* Above every shape, so that the browser's own hit testing of a touch stops here
+                instead of walking thousands of outlines and pins that take no touches anyway. */}
+            <div
+              class="plan-touch-surface"
+              style={{ position: 'absolute', left: '0px', top: '0px', right: '0px', bottom: '0px' }}
+            />
           </div>
         </div>
       </div>
