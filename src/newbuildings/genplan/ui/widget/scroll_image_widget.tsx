@@ -152,8 +152,10 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   };
 
   /**
-   * Builds the outlines and pins anew from the model and the sizes as they are now. Inside a
-   * build the list is simply replaced; outside one a rebuild is asked for.
+   * Lays the outline and pin layers over the image for the model and the sizes as they are
+   * now. The layers draw their shapes again only for a new list or a new size; otherwise a
+   * build just brings the outlines' colours up to date. Inside a build the list is simply
+   * replaced; outside one a rebuild is asked for.
    */
   _initPins(inBuild: boolean): void {
     if (!ImageSizeUtil.hasBothSizes) return;
