@@ -11,6 +11,26 @@ import { PolygonWidget } from './polygon_widget';
  */
 export const OUTLINES_PER_SURFACE = 256;
 
+/**
+ * Whether two lists of outlines run through the same points, as when a host sends the same
+ * payload again: the shapes drawn for one serve the other, and only colours may differ.
+ */
+export function sameOutlines(a: readonly PolygonModel[], b: readonly PolygonModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) {
+    const p = (a[index] as PolygonModel).points;
+    const q = (b[index] as PolygonModel).points;
+    if (p === q) continue;
+    if (p.length !== q.length) return false;
+    for (let i = 0; i < p.length; i++) {
+      const u = p[i];
+      const v = q[i];
+      if (u?.x !== v?.x || u?.y !== v?.y) return false;
+    }
+  }
+  return true;
+}
+
 export interface OutlineLayerProps {
   readonly polygons: readonly PolygonModel[];
   /** Both sizes of the plan image the outlines are drawn for; a new value draws them anew. */
@@ -30,7 +50,10 @@ export class OutlineLayer extends Component<OutlineLayerProps> {
   private shown: number[] = [];
 
   override shouldComponentUpdate(next: OutlineLayerProps): boolean {
-    if (next.polygons !== this.props.polygons || next.sizesKey !== this.props.sizesKey) return true;
+    const same =
+      next.sizesKey === this.props.sizesKey &&
+      (next.polygons === this.props.polygons || sameOutlines(next.polygons, this.props.polygons));
+    if (!same) return true;
     this.recolour(next.polygons);
     return false;
   }

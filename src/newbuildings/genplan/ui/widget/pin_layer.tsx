@@ -12,8 +12,14 @@ export interface PinLayerProps {
 
 /** All pins of the plan in one drawing surface, placed once for a list of points and a size. */
 export class PinLayer extends Component<PinLayerProps> {
+  // The same points sent again in a new payload stand where they stood.
   override shouldComponentUpdate(next: PinLayerProps): boolean {
-    return next.tooltipPoints !== this.props.tooltipPoints || next.sizesKey !== this.props.sizesKey;
+    if (next.sizesKey !== this.props.sizesKey) return true;
+    const a = next.tooltipPoints;
+    const b = this.props.tooltipPoints;
+    if (a === b) return false;
+    if (a.length !== b.length) return true;
+    return a.some((point, index) => point.x !== b[index]?.x || point.y !== b[index]?.y);
   }
 
   override render() {
