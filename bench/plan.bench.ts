@@ -16,12 +16,16 @@ const GLIDE_BUILDINGS = 500;
 const GLIDES = 8;
 const GLIDE_SAMPLE_MS = 650;
 const FRAME_BUDGET_MS = 17;
-const COUNTS = [50, 500, 5_000] as const;
+const COUNTS = [50, 500, 5_000, 10_000] as const;
+/** What a change may cost on the main thread: one frame. */
+const CHANGE_BUDGET_MS = 16;
+const HUGE_OUTLINE_VERTICES = 1_000_000;
+const HUGE_PLAN_BUILDINGS = 50;
 const CHANGES = 40;
 const FRAMES_PER_CHANGE = 3;
 
 interface PlanBench {
-  mount(count: number): Promise<PlanLayout>;
+  mount(count: number, hugeVertices?: number): Promise<PlanLayout>;
   change(index: number): void;
   frameTimes(durationMs: number): Promise<number[]>;
   frames(count: number): Promise<void>;
@@ -95,8 +99,16 @@ async function measureGlide(page: Page): Promise<void> {
 }
 
 /** Main-thread time of one change of the current building, with its style, layout and paint. */
-async function measureChange(page: Page, cdp: CDPSession, count: number): Promise<number> {
-  const { columns } = await page.evaluate((n) => planBench.mount(n), count);
+async function measureChange(
+  page: Page,
+  cdp: CDPSession,
+  count: number,
+  hugeVertices = 0,
+): Promise<number> {
+  const { columns } = await page.evaluate(([n, huge]) => planBench.mount(n, huge), [
+    count,
+    hugeVertices,
+  ] as const);
   // Building 0 and the one below it share their pin's x: the change does not scroll the plan.
   const pair = [0, columns];
   const run = async (withChanges: boolean) => {
@@ -132,16 +144,22 @@ try {
 
   const costs: number[] = [];
   for (const count of COUNTS) costs.push(await measureChange(page, cdp, count));
-  console.log('change of the current building (main-thread task time, mean of 40):');
+  console.log(
+    `change of the current building (main-thread task time with its style, layout, paint and compositing, mean of ${CHANGES}; target at most ${CHANGE_BUDGET_MS} ms, not growing with the buildings):`,
+  );
   COUNTS.forEach((count, i) => {
     const cost = costs[i] ?? 0;
     console.log(
-      `  ${String(count).padStart(5)} buildings: ${cost.toFixed(2)} ms (${((1000 * cost) / count).toFixed(2)} µs per building)`,
+      `  ${String(count).padStart(6)} buildings: ${cost.toFixed(2)} ms (${((1000 * cost) / count).toFixed(2)} µs per building) ${cost <= CHANGE_BUDGET_MS ? 'within' : 'OVER'} target`,
     );
   });
-  const [small = 0, medium = 0, large = 0] = costs;
+  const [small = 0, medium = 0, large = 0, largest = 0] = costs;
   console.log(
-    `  ratio 500/50: ${(medium / small).toFixed(2)}, 5000/500: ${(large / medium).toFixed(2)} (buildings grow 10x; linear growth is at most 10)`,
+    `  ratio 500/50: ${(medium / small).toFixed(2)}, 5000/500: ${(large / medium).toFixed(2)}, 10000/5000: ${(largest / large).toFixed(2)} (buildings grow 10x, 10x, 2x)`,
+  );
+  const huge = await measureChange(page, cdp, HUGE_PLAN_BUILDINGS, HUGE_OUTLINE_VERTICES);
+  console.log(
+    `  to and from a ${HUGE_OUTLINE_VERTICES.toLocaleString('en')}-point outline (${HUGE_PLAN_BUILDINGS} buildings): ${huge.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms: no freeze)`,
   );
 } finally {
   await browser.close();

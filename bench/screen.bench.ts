@@ -8,11 +8,18 @@
 // screen": the first payload of a newly opened page, which also loads the plan picture.
 
 import { existsSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright';
+import type { CDPSession, Page } from 'playwright';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
 import { phoneBrowser, serve } from './support/bench_page';
 
-const COUNTS = [10, 100, 1_000] as const;
+const COUNTS = [10, 100, 1_000, 10_000] as const;
+/** The largest plan, whose figures have targets of their own. */
+const LARGE = 10_000;
+const FIRST_DISPLAY_TARGET_MS = 300;
+const CHANGE_BUDGET_MS = 16;
+const CHANGES = 20;
+/** Frames after a tap for the glides it starts to finish: 600 ms and some. */
+const FRAMES_PER_CHANGE = 45;
 const OPEN_SCREEN_RUNS = 9;
 const FRESH_SCREEN_RUNS = 3;
 const PLAN_WIDTH_PX = 3000;
@@ -131,6 +138,58 @@ function payload(origin: string, count: number, marker: string): GenplanJson {
   };
 }
 
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+const frames = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+
+/**
+ * Main-thread time of a change of the current building by a finger on an outline, with the
+ * glides of plan and pager it sets off, and the longest task in it. Buildings 50 and 52 stand
+ * side by side below the top bar; the plan stays put between them, the pager turns two pages.
+ */
+async function measureChange(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ mean: number; longest: number }> {
+  // Plan pixels to screen: the 3000 × 1000 plan is shown 640 high, and the plan stays at 0.
+  const scale = (800 - 160) / PLAN_HEIGHT_PX;
+  const at = (index: number) => ({
+    x: (60 + (index % COLUMNS) * 58 + 14) * scale,
+    y: (80 + Math.floor(index / COLUMNS) * 40) * scale,
+  });
+  const taps = [at(52), at(50)];
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const run = async (withTaps: boolean) => {
+    const start = await taskMs(cdp);
+    for (let i = 0; i < CHANGES; i++) {
+      const tap = taps[i % 2] ?? { x: 0, y: 0 };
+      if (withTaps) await page.touchscreen.tap(tap.x, tap.y);
+      await frames(page, FRAMES_PER_CHANGE);
+    }
+    return (await taskMs(cdp)) - start;
+  };
+  await run(true);
+  await page.evaluate(() => {
+    (window as unknown as { __longest: number }).__longest = 0;
+  });
+  const idle = await run(false);
+  const busy = await run(true);
+  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  return { mean: Math.max(0, busy - idle) / CHANGES, longest };
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -177,9 +236,37 @@ try {
     console.log(line(count, runs));
     open.push(median(runs.map((run) => run.total)));
   }
-  const [ten = 0, hundred = 0, thousand = 0] = open;
+  const [ten = 0, hundred = 0, thousand = 0, large = 0] = open;
   console.log(
-    `  ratio 100/10: ${(hundred / ten).toFixed(2)}, 1000/100: ${(thousand / hundred).toFixed(2)} (buildings grow 10x)`,
+    `  ratio 100/10: ${(hundred / ten).toFixed(2)}, 1000/100: ${(thousand / hundred).toFixed(2)}, 10000/1000: ${(large / thousand).toFixed(2)} (buildings grow 10x)`,
+  );
+
+  console.log(`the same payload sent again (median of ${OPEN_SCREEN_RUNS}):`);
+  const again: number[] = [];
+  for (const count of [10, LARGE]) {
+    const runs: Measurement[] = [];
+    const same = payload(server.origin, count, 'same');
+    await measure(page, same, 'same');
+    for (let run = 0; run < OPEN_SCREEN_RUNS; run++) runs.push(await measure(page, same, 'same'));
+    console.log(line(count, runs));
+    again.push(median(runs.map((run) => run.total)));
+  }
+  const [againSmall = 0, againLarge = 0] = again;
+  console.log(
+    `  ratio ${LARGE}/10: ${(againLarge / againSmall).toFixed(2)} (target: nothing changed, so about 1, not growing with the buildings)`,
+  );
+
+  console.log(
+    `change of the current building by a tap on an outline, ${LARGE} buildings (mean of ${CHANGES}, with the glides it starts):`,
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await openScreen(page, url);
+  await measure(page, payload(server.origin, LARGE, 'change'), 'change');
+  await frames(page, FRAMES_PER_CHANGE);
+  const change = await measureChange(page, cdp);
+  console.log(
+    `  main-thread work ${change.mean.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms); longest task ${change.longest > 0 ? `${change.longest.toFixed(0)} ms` : 'under 50 ms'}`,
   );
 
   console.log(
@@ -192,6 +279,12 @@ try {
       runs.push(await measure(page, payload(server.origin, count, `fresh${run}`), `fresh${run}`));
     }
     console.log(line(count, runs));
+    if (count === LARGE) {
+      const total = median(runs.map((run) => run.total));
+      console.log(
+        `  first display of ${LARGE} buildings: ${total.toFixed(0)} ms (target at most ${FIRST_DISPLAY_TARGET_MS} ms)`,
+      );
+    }
   }
 } finally {
   await browser.close();

@@ -26,13 +26,15 @@ function layout(count: number): PlanLayout {
   return { columns, cellPx: PLAN_WIDTH_PX / columns };
 }
 
-function houses(count: number): HouseJson[] {
+function houses(count: number, hugeVertices: number): HouseJson[] {
   const { columns, cellPx } = layout(count);
   return Array.from({ length: count }, (_, index) => {
     const cx = (index % columns) * cellPx + cellPx / 2;
     const cy = Math.floor(index / columns) * cellPx + cellPx / 2;
-    const polygon = Array.from({ length: OUTLINE_VERTICES }, (_, v) => {
-      const angle = (2 * Math.PI * v) / OUTLINE_VERTICES;
+    // The building below the first one may have a very long outline.
+    const vertices = index === columns && hugeVertices > 0 ? hugeVertices : OUTLINE_VERTICES;
+    const polygon = Array.from({ length: vertices }, (_, v) => {
+      const angle = (2 * Math.PI * v) / vertices;
       // A wavy rim, so no two neighbouring edges are alike.
       const radius = cellPx * (0.3 + 0.08 * Math.sin(angle * 5 + index));
       return { x: cx + radius * Math.cos(angle), y: cy + radius * Math.sin(angle) };
@@ -47,13 +49,16 @@ let plan: MountedPlan | undefined;
 let image: string | undefined;
 
 const planBench = {
-  /** Shows a plan of `count` buildings and resolves once it is laid out and at rest. */
-  async mount(count: number): Promise<PlanLayout> {
+  /**
+   * Shows a plan of `count` buildings and resolves once it is laid out and at rest; with
+   * `hugeVertices`, the building below the first one has an outline of that many points.
+   */
+  async mount(count: number, hugeVertices = 0): Promise<PlanLayout> {
     plan?.unmount();
     image ??= await planImageUrl(PLAN_WIDTH_PX, PLAN_HEIGHT_PX);
     const mounted = mountPlan({ insetTop: 0 });
     plan = mounted;
-    mounted.send({ image, houses: houses(count) });
+    mounted.send({ image, houses: houses(count, hugeVertices) });
     const scroller = () => mounted.root.querySelector('.plan-scroller') as HTMLElement | null;
     let last = Number.NaN;
     let still = 0;

@@ -20,6 +20,7 @@ export class PageController {
   readonly viewportFraction: number;
   private client: PageClient | undefined;
   private keptPage: number;
+  private moveCount = 0;
 
   constructor(options: PageControllerOptions = {}) {
     this.initialPage = options.initialPage ?? 0;
@@ -49,8 +50,18 @@ export class PageController {
     };
   }
 
+  /**
+   * How many moves were asked of a pager so far. A pager's word that it came to rest, given
+   * with this count, is out of date once the count has grown: a newer move is on its way.
+   */
+  get moves(): number {
+    return this.moveCount;
+  }
+
   /** Starts moving the attached pager to `page`; does nothing without one. Not awaited. */
   animateToPage(page: number, durationMs: number, curve: Curve): void {
-    this.client?.animateToPage(page, durationMs, curve);
+    if (!this.client) return;
+    this.moveCount++;
+    this.client.animateToPage(page, durationMs, curve);
   }
 }

@@ -19,6 +19,12 @@ export interface PagerMotionOptions {
   readonly frames?: FrameScheduler;
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
   readonly instant?: () => boolean;
+  /**
+   * Told whenever the pager has come to rest: a glide landed, or the user, having moved it or
+   * cut a glide short, let go and it settled (unless a move asked for meanwhile takes over from
+   * there). A touch that moved nothing (a tap on a still pager) is not told.
+   */
+  readonly onRest?: () => void;
 }
 
 interface Move {
@@ -49,9 +55,14 @@ type Phase = 'idle' | 'gliding' | 'held' | 'settling';
 export class PagerMotion {
   private phase: Phase = 'idle';
   private glide: Tween | undefined;
+  /** The move the running glide makes. */
+  private glideMove: Move | undefined;
   private pending: Move | undefined;
   private watchHandle: number | undefined;
   private quietFrames = 0;
+  /** Where the user took hold, and whether that stopped a glide. */
+  private grabbedAt = 0;
+  private grabStoppedGlide = false;
   private lastOffset = 0;
   private destroyed = false;
   private readonly frames: FrameScheduler;
@@ -83,6 +94,10 @@ export class PagerMotion {
   grab(): void {
     if (this.destroyed) return;
     this.stopWatch();
+    if (this.phase !== 'held' && this.phase !== 'settling') {
+      this.grabbedAt = this.options.scroller.offset();
+      this.grabStoppedGlide = this.phase === 'gliding';
+    }
     if (this.phase === 'gliding') {
       // Snapping stays off until the release: switched on under a finger, it would jump the
       // pager to the nearest page while the finger holds it elsewhere.
@@ -102,6 +117,28 @@ export class PagerMotion {
     this.watchHandle = this.frames.request(this.watch);
   }
 
+  /**
+   * The pager's width changed, which moves every page. A glide lands at once where it was
+   * heading, an idle pager is put back on `page`; under the user's finger nothing is moved.
+   */
+  realign(page: number): void {
+    if (this.destroyed || this.userHolds) return;
+    const target = this.glideMove?.page ?? page;
+    this.stopGlide();
+    this.options.scroller.scrollTo(this.options.offsetOfPage(target));
+    this.land();
+  }
+
+  /**
+   * The user let go of a pager that does not settle by itself (a mouse drag moves it by hand,
+   * with snapping off): it glides on to `page`, and is at rest once there.
+   */
+  releaseTo(page: number, durationMs: number, curve: Curve): void {
+    if (this.destroyed || this.phase !== 'held') return;
+    this.phase = 'idle';
+    this.startGlide({ page, durationMs, curve });
+  }
+
   /** The browser reports that scrolling has come to rest. */
   scrollEnded(): void {
     if (this.phase === 'settling') this.settle();
@@ -111,8 +148,7 @@ export class PagerMotion {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stopWatch();
-    this.glide?.cancel();
-    this.glide = undefined;
+    this.stopGlide();
     this.pending = undefined;
     this.phase = 'idle';
   }
@@ -136,6 +172,9 @@ export class PagerMotion {
     const move = this.pending ?? this.snapBack();
     this.pending = undefined;
     if (move) this.startGlide(move);
+    else if (this.grabStoppedGlide || this.options.scroller.offset() !== this.grabbedAt) {
+      this.options.onRest?.();
+    }
   }
 
   /**
@@ -172,21 +211,27 @@ export class PagerMotion {
       onUpdate: (offset) => scroller.scrollTo(offset),
       onDone: () => {
         this.glide = undefined;
+        this.glideMove = undefined;
         this.land();
       },
     });
     // An instant move has already landed inside tween().
-    if (glide.running) this.glide = glide;
+    if (glide.running) {
+      this.glide = glide;
+      this.glideMove = move;
+    }
   }
 
   private land(): void {
     this.options.scroller.setSnapping(true);
     this.phase = 'idle';
+    this.options.onRest?.();
   }
 
   private stopGlide(): void {
     this.glide?.cancel();
     this.glide = undefined;
+    this.glideMove = undefined;
   }
 
   private stopWatch(): void {

@@ -1,6 +1,6 @@
 import { type Tween, tween } from '../animation';
 import type { Curve } from '../curves';
-import type { FrameScheduler } from '../frames';
+import { browserFrames, type FrameScheduler } from '../frames';
 import { clampScrollOffset, maxScrollExtent, withinScrollTolerance } from './scroll_extent';
 
 /** The parts of a native horizontal scroller the controller drives; an element has them all. */
@@ -8,8 +8,16 @@ export interface ScrollViewport {
   scrollLeft: number;
   readonly scrollWidth: number;
   readonly clientWidth: number;
-  addEventListener(type: string, listener: () => void, options?: AddEventListenerOptions): void;
-  removeEventListener(type: string, listener: () => void, options?: EventListenerOptions): void;
+  addEventListener(
+    type: string,
+    listener: (event?: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  removeEventListener(
+    type: string,
+    listener: (event?: Event) => void,
+    options?: EventListenerOptions,
+  ): void;
 }
 
 export interface GlideOptions {
@@ -27,8 +35,18 @@ export interface ScrollControllerOptions {
 
 export const SCROLL_TOLERANCE_PX = 0.5;
 
-// Any of these means the user has taken hold of the plan; a glide must not fight the finger.
-const USER_INPUT_EVENTS = ['touchstart', 'pointerdown', 'wheel'] as const;
+/**
+ * Frames without a change of offset after which a scroller the user let go of counts as at
+ * rest, where no `scrollend` says so.
+ */
+export const SETTLE_QUIET_FRAMES = 6;
+
+type Hold = 'free' | 'held' | 'settling';
+
+interface PendingGlide {
+  readonly target: number;
+  readonly options: GlideOptions;
+}
 
 /**
  * Moves a native horizontal scroller from code: jumps, and glides along a curve that stay
@@ -39,7 +57,30 @@ export class ScrollController {
   private glide: { readonly tween: Tween; readonly target: number } | undefined;
   private readonly frames: FrameScheduler | undefined;
   private readonly tolerancePx: number;
-  private readonly onUserInput = () => this.stop();
+  private hold: Hold = 'free';
+  /** The glide asked for while the user had the scroller; it runs once the scroller rests. */
+  private pending: PendingGlide | undefined;
+  /** Whether the scroller moved since the user took hold of it. */
+  private movedWhileHeld = false;
+  private watchHandle: number | undefined;
+  private quietFrames = 0;
+  private lastOffset = 0;
+  private readonly listeners: ReadonlyArray<readonly [string, (event?: Event) => void]> = [
+    ['touchstart', () => this.grab()],
+    ['touchend', (event) => this.onTouchEnd(event)],
+    ['touchcancel', (event) => this.onTouchEnd(event)],
+    ['pointerdown', (event) => this.onPointerDown(event)],
+    ['scroll', () => this.onScroll()],
+    ['scrollend', () => this.onScrollEnd()],
+    // A wheel turn is over as soon as it is made: it stops a glide and holds nothing.
+    [
+      'wheel',
+      () => {
+        this.stop();
+        this.pending = undefined;
+      },
+    ],
+  ];
 
   constructor(options: ScrollControllerOptions = {}) {
     this.frames = options.frames;
@@ -65,13 +106,42 @@ export class ScrollController {
     return this.glide?.tween.running ?? false;
   }
 
+  /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
+  get userHolds(): boolean {
+    return this.hold !== 'free';
+  }
+
+  /**
+   * The user takes hold of the scroller: a running glide stops where it stands, and glides
+   * asked for from now on wait until the scroller has come to rest after the release.
+   */
+  grab(): void {
+    this.stopWatch();
+    this.stop();
+    this.hold = 'held';
+    this.movedWhileHeld = false;
+  }
+
+  /** The user let go; a glide still wanted runs once the scroller has come to rest. */
+  release(): void {
+    if (this.hold !== 'held') return;
+    if (!this.movedWhileHeld) {
+      this.settle();
+      return;
+    }
+    this.hold = 'settling';
+    this.quietFrames = 0;
+    this.lastOffset = this.offset;
+    this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
+  }
+
   /** Drives `viewport` from now on; the returned function lets it go again (and only it). */
   attach(viewport: ScrollViewport): () => void {
     if (this.viewport !== viewport) {
       this.detachCurrent();
       this.viewport = viewport;
-      for (const type of USER_INPUT_EVENTS) {
-        viewport.addEventListener(type, this.onUserInput, { passive: true });
+      for (const [type, listener] of this.listeners) {
+        viewport.addEventListener(type, listener, { passive: true });
       }
     }
     return () => {
@@ -92,6 +162,10 @@ export class ScrollController {
   animateTo(target: number, options: GlideOptions): void {
     const viewport = this.viewport;
     if (!viewport) return;
+    if (this.hold !== 'free') {
+      this.pending = { target, options };
+      return;
+    }
     const to = clampScrollOffset(target, this.maxExtent);
     if (
       this.isGliding &&
@@ -138,9 +212,54 @@ export class ScrollController {
 
   private detachCurrent(): void {
     this.stop();
+    this.stopWatch();
+    this.hold = 'free';
+    this.pending = undefined;
     const viewport = this.viewport;
     if (!viewport) return;
-    for (const type of USER_INPUT_EVENTS) viewport.removeEventListener(type, this.onUserInput);
+    for (const [type, listener] of this.listeners) viewport.removeEventListener(type, listener);
     this.viewport = undefined;
+  }
+
+  private onTouchEnd(event: Event | undefined): void {
+    const remaining = (event as TouchEvent | undefined)?.touches?.length ?? 0;
+    if (remaining === 0) this.release();
+  }
+
+  // A mouse press stops a glide; a mouse drag takes hold through grab() and release().
+  private onPointerDown(event: Event | undefined): void {
+    if ((event as PointerEvent | undefined)?.pointerType === 'touch') return;
+    if (this.hold === 'free') this.stop();
+  }
+
+  private onScroll(): void {
+    if (this.hold === 'held') this.movedWhileHeld = true;
+  }
+
+  private onScrollEnd(): void {
+    if (this.hold === 'settling') this.settle();
+  }
+
+  private readonly watch = () => {
+    this.watchHandle = undefined;
+    if (this.hold !== 'settling') return;
+    const offset = this.offset;
+    this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
+    this.lastOffset = offset;
+    if (this.quietFrames >= SETTLE_QUIET_FRAMES) this.settle();
+    else this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
+  };
+
+  private settle(): void {
+    this.stopWatch();
+    this.hold = 'free';
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) this.animateTo(pending.target, pending.options);
+  }
+
+  private stopWatch(): void {
+    if (this.watchHandle !== undefined) (this.frames ?? browserFrames).cancel(this.watchHandle);
+    this.watchHandle = undefined;
   }
 }

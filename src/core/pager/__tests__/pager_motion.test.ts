@@ -7,6 +7,7 @@ const PAGE = 360;
 
 function setup(options: { instant?: boolean; nearestPage?: boolean } = {}) {
   const frames = new ManualFrames();
+  const rests: number[] = [];
   const offsets: number[] = [];
   const snapping: boolean[] = [];
   const position = { offset: 0 };
@@ -26,12 +27,13 @@ function setup(options: { instant?: boolean; nearestPage?: boolean } = {}) {
     ...(options.nearestPage
       ? { nearestPage: (offset: number) => Math.max(0, Math.min(5, Math.round(offset / PAGE))) }
       : {}),
+    onRest: () => rests.push(position.offset),
   });
   /** The user's finger moves the pager by itself, as native scrolling does. */
   const dragTo = (offset: number) => {
     position.offset = offset;
   };
-  return { frames, scroller: position, offsets, snapping, motion, dragTo };
+  return { frames, scroller: position, offsets, snapping, motion, dragTo, rests };
 }
 
 describe('PagerMotion', () => {
@@ -194,5 +196,66 @@ describe('PagerMotion', () => {
     t.frames.run(20);
     expect(t.scroller.offset).toBe(at);
     expect(t.frames.waiting).toBe(0);
+  });
+});
+
+describe('PagerMotion at rest and across a new width', () => {
+  it('says it rests when a glide lands, and when a cut-short or moved pager settles', () => {
+    const t = setup();
+    t.motion.animateToPage(2, 600, linear);
+    t.frames.run(40);
+    expect(t.rests).toEqual([2 * PAGE]);
+    t.motion.animateToPage(4, 600, linear);
+    t.frames.advance(200);
+    t.motion.grab();
+    t.motion.release();
+    t.motion.scrollEnded();
+    expect(t.rests).toHaveLength(2);
+    t.motion.grab();
+    t.dragTo(3 * PAGE);
+    t.motion.release();
+    t.frames.run(SETTLE_QUIET_FRAMES + 1);
+    expect(t.rests).toEqual([2 * PAGE, expect.any(Number), 3 * PAGE]);
+  });
+
+  it('says nothing for a touch that moved a still pager nowhere', () => {
+    const t = setup();
+    t.motion.grab();
+    t.motion.release();
+    t.frames.run(SETTLE_QUIET_FRAMES + 1);
+    expect(t.rests).toEqual([]);
+  });
+
+  it('lands a glide at once where it was heading when the width changes', () => {
+    const t = setup();
+    t.motion.animateToPage(4, 600, linear);
+    t.frames.advance(100);
+    t.motion.realign(1);
+    expect(t.scroller.offset).toBe(4 * PAGE);
+    expect(t.motion.gliding).toBe(false);
+    expect(t.snapping.at(-1)).toBe(true);
+    expect(t.rests).toEqual([4 * PAGE]);
+  });
+
+  it('puts an idle pager back on its page, and leaves one under a finger alone', () => {
+    const t = setup();
+    t.scroller.offset = 500;
+    t.motion.realign(2);
+    expect(t.scroller.offset).toBe(2 * PAGE);
+    t.motion.grab();
+    t.dragTo(800);
+    t.motion.realign(2);
+    expect(t.scroller.offset).toBe(800);
+  });
+
+  it('glides a pager let go after a mouse drag on to the page given, then rests', () => {
+    const t = setup();
+    t.motion.grab();
+    t.dragTo(250);
+    t.motion.releaseTo(1, 600, linear);
+    expect(t.motion.gliding).toBe(true);
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(PAGE);
+    expect(t.rests).toEqual([PAGE]);
   });
 });

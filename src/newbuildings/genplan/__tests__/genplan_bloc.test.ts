@@ -9,6 +9,7 @@ import {
   OnBackButtonClickEvent,
   OnCardClickEvent,
   OnCurrentHouseChangedEvent,
+  OnPagerRestEvent,
   PositionChangeType,
 } from '../ui/bloc/bloc_genplan_event';
 import {
@@ -284,5 +285,83 @@ describe('GenplanBloc', () => {
     expect(t.states).toHaveLength(1);
     expect(callsFrom(t.win)).toEqual([]);
     expect(t.bloc.repository.genplanStream.listenerCount).toBe(0);
+  });
+});
+
+describe('GenplanBloc when the pager comes to rest', () => {
+  /** A holder with a pager attached that stands on `page` and records the moves asked of it. */
+  async function onPage(count: number) {
+    const t = wired();
+    await t.load(count);
+    t.bloc.pageController.attach(t.client);
+    const rest = async (page: number) => {
+      t.bloc.add(new OnPagerRestEvent(page, t.bloc.pageController.moves));
+      await settle();
+    };
+    return { ...t, rest };
+  }
+
+  it('makes the card a cut-short move rests on current, tells the host once, and takes swipes again', async () => {
+    const t = await onPage(8);
+    t.byPolygon(6);
+    t.byCard(1);
+    t.byCard(2);
+    await settle();
+    await t.rest(2);
+    expect(t.bloc.targetPosition).toBeUndefined();
+    expect(t.bloc.currentPosition).toBe(2);
+    expect(t.colors()?.indexOf(WHITE_60)).toBe(2);
+    expect(t.bloc.housesModel?.imageModel.currentPointX).toBe(
+      t.bloc.housesModel?.imageModel.tooltipPoints[2]?.x,
+    );
+    t.byCard(3);
+    await settle();
+    expect(t.positionCalls()).toEqual(['house-6', 'house-2', 'house-3']);
+  });
+
+  it('clears what a move awaited when it rests where it was going, and tells nothing more', async () => {
+    const t = await onPage(5);
+    t.byPolygon(3);
+    await settle();
+    await t.rest(3);
+    expect(t.bloc.targetPosition).toBeUndefined();
+    expect(t.positionCalls()).toEqual(['house-3']);
+  });
+
+  it('tells nothing for a rest on the building the host heard of last, after a payload sent it home', async () => {
+    const t = await onPage(5);
+    t.byPolygon(3);
+    await settle();
+    t.bloc.pageController.keepPage(3);
+    await t.load(5);
+    expect(t.bloc.currentPosition).toBe(0);
+    expect(t.bloc.targetPosition).toBe(0);
+    await t.rest(3);
+    expect(t.bloc.currentPosition).toBe(3);
+    expect(t.positionCalls()).toEqual(['house-3']);
+  });
+
+  it('ignores a rest from before a newer move', async () => {
+    const t = await onPage(5);
+    const stale = new OnPagerRestEvent(1, t.bloc.pageController.moves);
+    t.byPolygon(4);
+    t.bloc.add(stale);
+    await settle();
+    expect(t.bloc.currentPosition).toBe(4);
+    expect(t.bloc.targetPosition).toBe(4);
+    expect(t.positionCalls()).toEqual(['house-4']);
+  });
+
+  it('awaits no report for an outline tap on the page the pager already stands on', async () => {
+    const t = await onPage(5);
+    t.byPolygon(3);
+    await settle();
+    // The pager is still on page 0 when the user taps outline 0 again: no report will come.
+    t.byPolygon(0);
+    await settle();
+    expect(t.bloc.targetPosition).toBeUndefined();
+    t.byCard(1);
+    await settle();
+    expect(t.positionCalls()).toEqual(['house-3', 'house-0', 'house-1']);
   });
 });

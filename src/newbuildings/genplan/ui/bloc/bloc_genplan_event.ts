@@ -21,6 +21,20 @@ export class OnCurrentHouseChangedEvent extends GenplanEvent {
   }
 }
 
+/**
+ * The card pager has come to rest on page `position`, after a move or after the user let go of
+ * it. When a move that the state holder started was cut short by the user's touch, this is
+ * where it ended. `moves` is the page controller's count of moves at that moment.
+ */
+export class OnPagerRestEvent extends GenplanEvent {
+  constructor(
+    readonly position: number,
+    readonly moves: number,
+  ) {
+    super();
+  }
+}
+
 export class OnCardClickEvent extends GenplanEvent {
   constructor(readonly position: number) {
     super();

@@ -18,6 +18,7 @@ import {
   OnCardClickEvent,
   OnCurrentHouseChangedEvent,
   OnInitEvent,
+  OnPagerRestEvent,
   PositionChangeType,
 } from './bloc_genplan_event';
 import { GenplanLoadedState, GenplanLoadingState, type GenplanState } from './bloc_genplan_state';
@@ -34,6 +35,10 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   /** The page the pager is being moved to after an outline tap; its reports on the way are echoes. */
   targetPosition: number | undefined;
   housesModel: HousesModel | undefined;
+  /** The building the host was last told of; none before the first change. */
+  lastToldHouseId: string | undefined;
+  /** The one outline coloured as current, so that a change recolours just it and the new one. */
+  private litPolygon: PolygonModel | undefined;
   subscription: Subscription | undefined;
   readonly pageController = new PageController({
     initialPage: 0,
@@ -49,6 +54,7 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   private subscribeOnEvents(): void {
     this.on(OnCurrentHouseChangedEvent, (event) => this.onCurrentHouseChanged(event));
     this.on(OnInitEvent, () => this.onInit());
+    this.on(OnPagerRestEvent, (event) => this.onPagerRest(event));
     this.on(OnCardClickEvent, (event) => {
       const card = this.cardAt(event.position);
       if (card) this.repository.sendCardClickRequest(card.houseId);
@@ -98,7 +104,7 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
     // on the way are echoes of that move, not the user's swipes, so they must neither tell the
     // host nor stop it; a pager already home reports nothing, so nothing is awaited then.
     if (this.housesModel && this.pageController.hasClients) {
-      this.targetPosition = this.pageController.page === 0 ? undefined : 0;
+      this.targetPosition = this.pagerArrivesAt(0) ? 0 : undefined;
     }
     this.sendLoadedState(0);
   }
@@ -113,14 +119,36 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
       }
       return;
     }
-    if (position !== this.currentPosition) this.targetPosition = position;
+    // The pager reports a page only when it arrives there. Sent to the page it already stands
+    // on, it reports nothing, so no report is awaited then, and the move it replaces is over.
+    if (position !== this.currentPosition) {
+      this.targetPosition = this.pagerArrivesAt(position) ? position : undefined;
+    }
     this.changeCurrentPosition(position);
+  }
+
+  /**
+   * Where the pager rests is what the user sees as current. A move that the holder started ends
+   * here, at its target or, cut short by the user's touch, elsewhere; either way no report is
+   * awaited any more (or the pager's later reports would be taken for echoes for good), and the
+   * resting card becomes current unless it already is. The host hears of it unless it was told
+   * of that very building last.
+   */
+  private onPagerRest({ position, moves }: OnPagerRestEvent): void {
+    const card = this.cardAt(position);
+    // A rest from before the latest move asked of the pager is history: that move decides.
+    if (!card || moves !== this.pageController.moves) return;
+    this.targetPosition = undefined;
+    if (position === this.currentPosition) return;
+    if (card.houseId === this.lastToldHouseId) this.sendLoadedState(position);
+    else this.changeCurrentPosition(position);
   }
 
   private changeCurrentPosition(position: number): void {
     const card = this.cardAt(position);
     if (!card) return;
     this.repository.sendChangePositionRequest(card.houseId);
+    this.lastToldHouseId = card.houseId;
     this.sendLoadedState(position);
   }
 
@@ -133,10 +161,16 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
     this.emit(new GenplanLoadedState(model));
   }
 
+  /**
+   * Only this holder colours outlines, and every model starts with all of them transparent, so
+   * at most one is lit: turning it off and the current one on leaves every outline coloured as a
+   * walk over all of them would, at a cost that does not grow with the number of buildings.
+   */
   private updatePolygonsColors(model: HousesModel): void {
-    model.imageModel.polygons.forEach((polygon, index) => {
-      polygon.color = index === this.currentPosition ? CURRENT_POLYGON_COLOR : OTHER_POLYGON_COLOR;
-    });
+    const current = model.imageModel.polygons[this.currentPosition];
+    if (this.litPolygon && this.litPolygon !== current) this.litPolygon.color = OTHER_POLYGON_COLOR;
+    if (current) current.color = CURRENT_POLYGON_COLOR;
+    this.litPolygon = current;
   }
 
   private updateCurrentHousePosition(model: HousesModel): void {
@@ -145,6 +179,11 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
     if (this.pageController.hasClients) {
       this.pageController.animateToPage(this.currentPosition, PAGE_ANIMATION_MS, ease);
     }
+  }
+
+  /** Whether moving the pager to `page` will bring a report of that page. */
+  private pagerArrivesAt(page: number): boolean {
+    return this.pageController.hasClients && this.pageController.page !== page;
   }
 
   /** The card at a building index of the current model; none for any other index. */

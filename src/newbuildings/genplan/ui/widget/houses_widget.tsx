@@ -1,6 +1,8 @@
 import './houses_widget.css';
 import { Component } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useBloc } from '../../../../core/bloc_provider';
+import { bindExactTaps } from '../../../../core/scroll/exact_tap';
 import { OnCardClickEvent } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
 import type { CardsHouseModel, CardsHousesModel } from '../model/cards_houses_model';
@@ -25,7 +27,13 @@ const WRAPPING = { overflowWrap: 'anywhere', whiteSpace: 'normal' } as const;
 
 export interface HouseWidgetProps {
   readonly cardModel: CardsHouseModel;
-  /** Runs for a tap on the card's white area. */
+  /** The card's building index. */
+  readonly position?: number;
+  /**
+   * Runs when the card is pressed from the keyboard or by assistive technology. Pointer taps
+   * are the pager's to judge (see `HousesWidget`): the click the browser makes of a touch may
+   * have been moved onto the card from beside it.
+   */
   readonly onTap?: () => void;
 }
 
@@ -182,7 +190,11 @@ export class HouseWidget extends Component<HouseWidgetProps> {
           type="button"
           class="house-card"
           aria-label={this.props.cardModel.name}
-          onClick={this.props.onTap}
+          data-position={this.props.position}
+          onClick={(event) => {
+            // A click of no pointer (detail 0) comes from a key or from assistive technology.
+            if (event.detail === 0) this.props.onTap?.();
+          }}
           style={{
             display: 'flex',
             flex: '1 0 auto',
@@ -213,11 +225,44 @@ export class HouseWidget extends Component<HouseWidgetProps> {
   }
 }
 
-/** The card pager: one tappable card per building, in building order. */
+/**
+ * The card pager: one tappable card per building, in building order. A tap counts for the card
+ * whose white face lies under the very point touched, decided here by the browser's plain hit
+ * test, which goes by the card's rounded shape; the margins around a card and the gaps between
+ * cards take no tap.
+ *
+ * The cards change only with the payload, so the pages are made once per list of cards: a
+ * change of the current building then costs nothing here, however many buildings there are.
+ */
 export function HousesWidget({ cardsModel }: { cardsModel: CardsHousesModel }) {
   const bloc = useBloc(GenplanBloc);
-  const pages = cardsModel.cards.map((cardModel, position) => (
-    <HouseWidget cardModel={cardModel} onTap={() => bloc.add(new OnCardClickEvent(position))} />
-  ));
-  return <ExpandablePageView pages={pages} pageController={cardsModel.pageController} />;
+  const cards = cardsModel.cards;
+  const pages = useMemo(
+    () =>
+      cards.map((cardModel, position) => (
+        <HouseWidget
+          cardModel={cardModel}
+          position={position}
+          onTap={() => bloc.add(new OnCardClickEvent(position))}
+        />
+      )),
+    [cards, bloc],
+  );
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    return bindExactTaps(element, (tap) => {
+      const card = document.elementFromPoint(tap.clientX, tap.clientY)?.closest('.house-card');
+      const position = Number(card?.getAttribute('data-position'));
+      if (card && element.contains(card) && Number.isInteger(position)) {
+        bloc.add(new OnCardClickEvent(position));
+      }
+    });
+  }, [bloc]);
+  return (
+    <div ref={host} class="houses-widget">
+      <ExpandablePageView pages={pages} pageController={cardsModel.pageController} />
+    </div>
+  );
 }

@@ -4,17 +4,22 @@ import { ImageSizeUtil } from '../utils/image_size_util';
 /**
  * A drawing surface exactly as large as the displayed plan image, laid over its top-left corner.
  * Everything drawn in it uses displayed image coordinates, and what lies outside the picture is
- * cut off, for taps as for the eye. The surface itself takes no touches; only the shapes in it
- * that ask for them do, the later ones first.
+ * cut off. The surface itself takes no touches; only the shapes in it that ask for them do.
  *
  * The outlines share one surface and the pins another, rather than a box each, so a plan of
  * thousands of buildings stays two positioned elements for the browser to repaint around.
  */
-export function OverlayLayer(props: { class: string; children: ComponentChildren }) {
+export function OverlayLayer(props: {
+  class: string;
+  children: ComponentChildren;
+  /** Given the surface's element when it is made, and null when it goes. */
+  surface?: (svg: SVGSVGElement | null) => void;
+}) {
   const width = ImageSizeUtil.width;
   const height = ImageSizeUtil.height;
   return (
     <svg
+      ref={props.surface}
       class={props.class}
       width={width}
       height={height}

@@ -1,4 +1,3 @@
-import { Component } from 'preact';
 import { argbToCss } from '../../../../core/ui/theme';
 import type { CoordinatesDto } from '../../data/model/genplan_dto';
 import type { PolygonModel } from '../model/image_houses_model';
@@ -7,7 +6,6 @@ import { closedPolygonPath, type PathPoint } from './polygon_path';
 
 export interface PolygonWidgetProps {
   readonly polygonModel: PolygonModel;
-  readonly onTap: () => void;
 }
 
 /** The displayed point of a plan-image point. */
@@ -19,48 +17,20 @@ function _drawPolygon(points: readonly CoordinatesDto[]): string {
   return closedPolygonPath(points.map(_convertLogicSize));
 }
 
-/** What an outline's drawing depends on: its colour now and both sizes of the plan image. */
-function paintKey(model: PolygonModel): string {
-  const sizes = ImageSizeUtil;
-  return `${model.color}/${sizes.realWidth}x${sizes.realHeight}/${sizes.width}x${sizes.height}`;
-}
-
 /**
- * One building's outline, drawn in an `OverlayLayer`: its polygon, in displayed coordinates,
- * filled in the model's colour as it is at this build, and tappable only inside it. The browser's
- * own hit testing decides what is inside: the path takes hits in its fill by the same non-zero
- * rule it is filled with, also where the fill is transparent.
- *
- * Every build of the plan builds every outline again, while a change of the current building
- * recolours two of them; an outline whose model, colour and sizes are as at its last drawing is
- * left as drawn instead of converting all its vertices anew.
+ * One building's outline, drawn in an `OutlineLayer`: its polygon, in displayed coordinates,
+ * filled by the non-zero rule in the model's colour as it is at this build. It takes no touches
+ * itself: the plan decides which outline a tap falls in from the very point touched, by the same
+ * rule, since the browser would move a tap beside an outline onto it.
  */
-export class PolygonWidget extends Component<PolygonWidgetProps> {
-  private painted: string | undefined;
-  // Reads the latest action at tap time, also when a build left the drawing as it was.
-  private readonly handleTap = () => this.props.onTap();
-
-  override shouldComponentUpdate(next: PolygonWidgetProps): boolean {
-    return (
-      next.polygonModel !== this.props.polygonModel || paintKey(next.polygonModel) !== this.painted
-    );
-  }
-
-  override render() {
-    const polygonModel = this.props.polygonModel;
-    this.painted = paintKey(polygonModel);
-    return (
-      // The card pager is the keyboard and screen-reader route to every building; the outline is
-      // a pointer shortcut onto the picture, and its layer stays out of the accessibility tree.
-      // biome-ignore lint/a11y/noStaticElementInteractions: hidden from assistive technology on purpose
-      <path
-        class="polygon-widget"
-        d={_drawPolygon(polygonModel.points)}
-        fill={argbToCss(polygonModel.color)}
-        fill-rule="nonzero"
-        pointer-events="fill"
-        onClick={this.handleTap}
-      />
-    );
-  }
+export function PolygonWidget({ polygonModel }: PolygonWidgetProps) {
+  return (
+    <path
+      class="polygon-widget"
+      d={_drawPolygon(polygonModel.points)}
+      fill={argbToCss(polygonModel.color)}
+      fill-rule="nonzero"
+      pointer-events="none"
+    />
+  );
 }

@@ -5,16 +5,19 @@ import { fitToHeight } from '../../../../core/image/decode_size';
 import { PictureView } from '../../../../core/image/picture_view';
 import { type DecodedImage, type ImageLoad, loadImage } from '../../../../core/image_loader';
 import { type ScreenMetrics, useScreenMetrics } from '../../../../core/screen/screen_metrics';
+import { bindExactTaps, type ExactTap } from '../../../../core/scroll/exact_tap';
+import { bindMouseDrag } from '../../../../core/scroll/mouse_drag';
 import { ScrollController } from '../../../../core/scroll/scroll_controller';
 import { ProgressIndicator } from '../../../../core/ui/progress_indicator';
 import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
-import type { ImageHousesModel } from '../model/image_houses_model';
+import type { ImageHousesModel, PolygonModel } from '../model/image_houses_model';
 import { ImageSizeUtil, type Size } from '../utils/image_size_util';
+import { OutlineHits } from '../utils/outline_hits';
 import { HideOverscrollBehavior } from './hide_overscroll_behavior';
-import { OverlayLayer } from './overlay_layer';
-import { PinWidget } from './pin_widget';
-import { PolygonWidget } from './polygon_widget';
+import { OutlineLayer } from './outline_layer';
+import { PinLayer } from './pin_layer';
+import { PIN_SIZE_PX } from './pin_widget';
 import { SizeReportingWidget } from './size_reporting_widget';
 
 /** The strip along the bottom that the card pager covers. */
@@ -29,6 +32,13 @@ export function freeHeight(metrics: ScreenMetrics): number {
 
 // Layout rounds sizes to fractions of a pixel; a size report within this is the same size.
 const LAYOUT_TOLERANCE_PX = 0.5;
+const PIN_RADIUS_PX = PIN_SIZE_PX / 2;
+
+/** Both sizes of the plan image, as one value that changes whenever either does. */
+function sizesKey(): string {
+  const sizes = ImageSizeUtil;
+  return `${sizes.realWidth}x${sizes.realHeight}/${sizes.width}x${sizes.height}`;
+}
 
 function displayedWidth(height: number, image: DecodedImage): number {
   return (height * image.width) / image.height;
@@ -73,6 +83,11 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   private _load: ImageLoadSubscription | undefined;
   private releaseScroller: (() => void) | undefined;
   private scrollerElement: HTMLDivElement | null = null;
+  private stackElement: HTMLDivElement | null = null;
+  /** The outline index of the polygons it was built for; built at the first tap on them. */
+  private hits:
+    | { readonly polygons: readonly PolygonModel[]; readonly index: OutlineHits }
+    | undefined;
   private unmounted = false;
 
   override componentDidMount(): void {
@@ -153,37 +168,57 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   };
 
   /**
-   * Builds the outlines and pins anew from the model and the sizes as they are now. Inside a
-   * build the list is simply replaced; outside one a rebuild is asked for.
+   * Lays the outline and pin layers over the image for the model and the sizes as they are
+   * now. The layers draw their shapes again only for a new list or a new size; otherwise a
+   * build just brings the outlines' colours up to date. Inside a build the list is simply
+   * replaced; outside one a rebuild is asked for.
    */
   _initPins(inBuild: boolean): void {
     if (!ImageSizeUtil.hasBothSizes) return;
-    this.overlays = [
-      <OverlayLayer class="polygon-layer">{this.getPolygonWidgets()}</OverlayLayer>,
-      <OverlayLayer class="pin-layer">{this.getPinWidgets()}</OverlayLayer>,
-    ];
+    this.overlays = [this.getPolygonWidgets(), this.getPinWidgets()];
     if (!inBuild) this.requestRebuild();
   }
 
-  getPolygonWidgets(): VNode[] {
-    return this.props.imageModel.polygons.map((polygonModel, index) => (
-      <PolygonWidget
-        polygonModel={polygonModel}
-        onTap={() =>
-          this.props.bloc.add(new OnCurrentHouseChangedEvent(index, PositionChangeType.byPolygon))
-        }
-      />
-    ));
+  getPolygonWidgets(): VNode {
+    return <OutlineLayer polygons={this.props.imageModel.polygons} sizesKey={sizesKey()} />;
   }
 
-  getPinWidgets(): VNode[] {
-    return this.props.imageModel.tooltipPoints.map((point) => (
-      <PinWidget
-        pointX={ImageSizeUtil.getAxisX(point.x)}
-        pointY={ImageSizeUtil.getAxisY(point.y)}
-      />
-    ));
+  getPinWidgets(): VNode {
+    return <PinLayer tooltipPoints={this.props.imageModel.tooltipPoints} sizesKey={sizesKey()} />;
   }
+
+  /**
+   * A tap on the plan, at the point touched: a pin takes it and does nothing; else the outline
+   * of the highest index that holds the point, within the displayed picture, becomes current.
+   */
+  private readonly onTap = (tap: ExactTap): void => {
+    const stack = this.stackElement;
+    const image = this.currentImage;
+    if (!stack || !image || !ImageSizeUtil.hasBothSizes) return;
+    if (!isMeasured(freeHeight(this.props.metrics), image)) return;
+    const origin = stack.getBoundingClientRect();
+    const x = tap.clientX - origin.left;
+    const y = tap.clientY - origin.top;
+    if (x < 0 || y < 0 || x > ImageSizeUtil.width || y > ImageSizeUtil.height) return;
+    const model = this.props.imageModel;
+    for (const point of model.tooltipPoints) {
+      const dx = ImageSizeUtil.getAxisX(point.x) - x;
+      const dy = ImageSizeUtil.getAxisY(point.y) - y;
+      if (dx * dx + dy * dy <= PIN_RADIUS_PX * PIN_RADIUS_PX) return;
+    }
+    if (this.hits?.polygons !== model.polygons) {
+      const outlines = model.polygons.map((polygon) => polygon.points);
+      this.hits = { polygons: model.polygons, index: new OutlineHits(outlines) };
+    }
+    // Back to plan-image pixels, where the outlines are given.
+    const index = this.hits.index.at(
+      (x * ImageSizeUtil.realWidth) / ImageSizeUtil.width,
+      (y * ImageSizeUtil.realHeight) / ImageSizeUtil.height,
+    );
+    if (index >= 0) {
+      this.props.bloc.add(new OnCurrentHouseChangedEvent(index, PositionChangeType.byPolygon));
+    }
+  };
 
   /** Glides the plan so that the current building's pin stands at the screen's centre. */
   _scrollToCurrentPosition(): void {
@@ -234,7 +269,24 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     this.releaseScroller?.();
     this.releaseScroller = undefined;
     this.scrollerElement = element;
-    if (element) this.releaseScroller = this.planScroller.attach(element);
+    if (!element) return;
+    const releases = [this.planScroller.attach(element), bindExactTaps(element, this.onTap)];
+    let startOffset = 0;
+    releases.push(
+      bindMouseDrag(element, {
+        onStart: () => {
+          this.planScroller.grab();
+          startOffset = element.scrollLeft;
+        },
+        onMove: (dx) => {
+          element.scrollLeft = startOffset - dx;
+        },
+        onEnd: () => this.planScroller.release(),
+      }),
+    );
+    this.releaseScroller = () => {
+      for (const release of releases) release();
+    };
   };
 
   override render() {
@@ -269,6 +321,9 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
           }}
         >
           <div
+            ref={(element) => {
+              this.stackElement = element;
+            }}
             class="plan-stack"
             style={{
               position: 'relative',
@@ -281,6 +336,12 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
           >
             {this.getImageWidget(height, image)}
             {image && isMeasured(height, image) ? this.overlays : null}
+            {/* Above every shape, so that the browser's own hit testing of a touch stops here
+                instead of walking thousands of outlines and pins that take no touches anyway. */}
+            <div
+              class="plan-touch-surface"
+              style={{ position: 'absolute', left: '0px', top: '0px', right: '0px', bottom: '0px' }}
+            />
           </div>
         </div>
       </div>

@@ -9,7 +9,11 @@ import {
   touch,
   until,
 } from '../../../../../test_support/browser_input';
-import { OnCurrentHouseChangedEvent, PositionChangeType } from '../../bloc/bloc_genplan_event';
+import {
+  OnCurrentHouseChangedEvent,
+  OnPagerRestEvent,
+  PositionChangeType,
+} from '../../bloc/bloc_genplan_event';
 import { ExpandablePageView } from '../expandable_page_view';
 import { Block, type MountedView, mountView, pagerController, resting } from './card_pager_harness';
 
@@ -43,11 +47,20 @@ function builtPages(): Record<string, number> {
   return built;
 }
 function reportedPages(): number[] {
-  return (view?.events() ?? []).map((event) => {
-    if (!(event instanceof OnCurrentHouseChangedEvent)) throw new Error('not a page change');
-    expect(event.changeType).toBe(PositionChangeType.byCard);
-    return event.position;
-  });
+  return (view?.events() ?? [])
+    .filter((event) => !(event instanceof OnPagerRestEvent))
+    .map((event) => {
+      if (!(event instanceof OnCurrentHouseChangedEvent)) throw new Error('not a page change');
+      expect(event.changeType).toBe(PositionChangeType.byCard);
+      return event.position;
+    });
+}
+
+/** The pages the pager said it came to rest on after the user let go. */
+function restReports(): number[] {
+  return (view?.events() ?? []).flatMap((event) =>
+    event instanceof OnPagerRestEvent ? [event.position] : [],
+  );
 }
 
 describe('ExpandablePageView height', () => {
@@ -209,6 +222,8 @@ describe('ExpandablePageView paging', () => {
     await swipe(340, y, -260, 8);
     expect(await resting(() => scroller().scrollLeft)).toBe(PAGE_PX);
     expect(reportedPages()).toEqual([1]);
+    await until(() => restReports().length > 0);
+    expect(restReports()).toEqual([1]);
   });
 
   it('stops an animated move when a finger lands on the pager', async () => {
