@@ -80,7 +80,7 @@ function send(message) {
  * Dispatches a click where the page's hit testing finds the point `below` px under the middle of
  * the `index`th element matching `selector`, once that element is laid out.
  */
-function click({ selector, index = 0, below = 0 }) {
+function click({ selector, index = 0, below = 0, on }) {
   evaluate(`(() => {
     const started = performance.now();
     let last = '';
@@ -91,16 +91,19 @@ function click({ selector, index = 0, below = 0 }) {
       const x = box && box.left + box.width / 2;
       const y = box && box.top + box.height / 2 + ${below};
       const hit = box && document.elementFromPoint(x, y);
+      // What must take the press there: the element itself, or the layer that decides for it.
+      const taker = ${on === undefined ? 'target' : `document.querySelector(${jsString(on)})`};
       // Laid out, at rest for a few frames, and on top where it is pressed.
       const where = box ? [box.left, box.top, box.width, box.height].join() : '';
       still = where === last ? still + 1 : 0;
       last = where;
-      if (!hit || !target.contains(hit) || still < 5) {
+      if (!hit || !taker || !taker.contains(hit) || still < 5) {
         if (performance.now() - started < 10000) requestAnimationFrame(attempt);
         else window.webkit.messageHandlers.hostLog.postMessage('cannot press ' + ${jsString(selector)});
         return;
       }
-      const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, button: 0, isPrimary: true, pointerType: 'mouse' };
+      // detail 1, as for a real click: a click with detail 0 is what a key press makes.
+      const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, button: 0, detail: 1, isPrimary: true, pointerType: 'mouse' };
       for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
         hit.dispatchEvent(type.startsWith('pointer') ? new PointerEvent(type, init) : new MouseEvent(type, init));
       }

@@ -64,7 +64,8 @@ test('an iOS-like host on WebKit hears ready, replies and the user’s calls thr
       until: { method: 'genplan_card_click_method' },
     },
     {
-      click: { selector: '.polygon-widget', index: 2, below: 40 },
+      // The plan decides which outline a press falls in, on a surface above the outlines.
+      click: { selector: '.polygon-widget', index: 2, below: 40, on: '.plan-touch-surface' },
       until: { method: 'genplan_change_current_position_method' },
     },
     {
