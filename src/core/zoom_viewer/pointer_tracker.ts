@@ -131,8 +131,12 @@ export class PointerTracker {
   /** The set of fingers changed while some stay down: pinch the first two, or pan the one left. */
   private regroup(timeMs: number): void {
     const phase = this.phase;
-    if (phase.kind === 'pinching') this.sink.pinchEnd();
     const ids = [...this.points.keys()];
+    if (phase.kind === 'pinching') {
+      // A third finger changes nothing while the two that pinch stay down.
+      if (ids[0] === phase.pinch.ids[0] && ids[1] === phase.pinch.ids[1]) return;
+      this.sink.pinchEnd();
+    }
     if (ids.length >= 2) {
       this.pinched = true;
       const pair: [string, string] = [ids[0] as string, ids[1] as string];

@@ -1,15 +1,9 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stampedDoubleTap, stampedDrag } from '../../../../core/zoom_viewer/__tests__/finger_input';
 import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
 import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
-import {
-  doubleTap,
-  drag,
-  pinch,
-  settled,
-  touches,
-  until,
-} from '../../../../test_support/browser_input';
+import { pinch, settled, touches, until } from '../../../../test_support/browser_input';
 import { COMPASS_LABEL, CompassWidget } from '../compass_widget';
 import { ZOOM_IN_LABEL } from '../image_scale_widget';
 import {
@@ -83,7 +77,7 @@ describe('following the image', () => {
     const rotations: number[] = [];
     page.controller.stream.listen((value) => rotations.push(value.rotation));
     const turns = watchTurns(page.compass);
-    await doubleTap({ x: 200, y: 400 });
+    await stampedDoubleTap({ x: 200, y: 400 });
     await settled(() => page.controller.value);
     expect(page.controller.rotation).toBe(0);
     expect(rotations.length).toBeGreaterThan(3);
@@ -98,7 +92,7 @@ describe('following the image', () => {
     const turns = watchTurns(page.compass);
     const values: unknown[] = [];
     page.controller.stream.listen((value) => values.push(value));
-    await drag({ x: 100, y: 400 }, { x: 250, y: 450 }, { holdMs: 80 });
+    await stampedDrag({ x: 100, y: 400 }, { x: 250, y: 450 }, { holdMs: 80 });
     await tapOn(button(page.root, ZOOM_IN_LABEL) as HTMLButtonElement);
     await settled(() => page.controller.value);
     expect(values.length).toBeGreaterThan(3);
@@ -111,7 +105,7 @@ describe('a tap', () => {
   it('turns a turned image upright at once and keeps its offset and scale', async () => {
     const page = await mountWithImage();
     await pinch({ x: 200, y: 400 }, { fromDistance: 150, toDistance: 180, toAngle: 0.8 });
-    await drag({ x: 100, y: 300 }, { x: 160, y: 300 }, { holdMs: 80 });
+    await stampedDrag({ x: 100, y: 300 }, { x: 160, y: 300 }, { holdMs: 80 });
     const { offset, scale } = page.controller.value;
     expect(page.controller.rotation).toBeCloseTo(0.8, 6);
     page.compass.addEventListener('click', () => {
