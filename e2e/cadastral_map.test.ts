@@ -43,7 +43,9 @@ function shownImage(page: Page): Promise<Shown | null> {
 
 function compassTurn(page: Page): Promise<number> {
   return page.getByRole('button', { name: COMPASS }).evaluate((compass) => {
-    const matrix = new DOMMatrixReadOnly(getComputedStyle(compass).transform);
+    // The box around the button turns it with its picture.
+    const turner = compass.closest('.compass-turn') as Element;
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(turner).transform);
     return Math.atan2(matrix.b, matrix.a);
   });
 }
@@ -293,7 +295,7 @@ test.describe('turning', () => {
                   };
                   resolve([
                     turnOf('.zoom-viewer__image'),
-                    turnOf('button[aria-label="Сбросить поворот"]'),
+                    turnOf('.compass-turn'),
                   ]);
                 }),
               ),
@@ -349,7 +351,7 @@ test.describe('turning', () => {
       const sample = () => {
         samples.push([
           turnOf(document.querySelector('.zoom-viewer__image')),
-          turnOf(document.querySelector('button[aria-label="Сбросить поворот"]')),
+          turnOf(document.querySelector('.compass-turn')),
         ]);
         if (samples.length < 60) requestAnimationFrame(sample);
       };

@@ -9,6 +9,7 @@ import { ZOOM_IN_LABEL } from '../image_scale_widget';
 import {
   button,
   centreOf,
+  compassTurn,
   type MapPage,
   mapImage,
   mountMapBody,
@@ -39,8 +40,11 @@ async function tapOn(element: Element): Promise<void> {
 /** Every turn the compass is drawn at, in order. */
 function watchTurns(compass: HTMLButtonElement): number[] {
   const turns: number[] = [];
-  const observer = new MutationObserver(() => turns.push(styleTurn(compass)));
-  observer.observe(compass, { attributes: true, attributeFilter: ['style'] });
+  const observer = new MutationObserver(() => turns.push(compassTurn(compass)));
+  observer.observe(compass.closest('.compass-turn') as HTMLElement, {
+    attributes: true,
+    attributeFilter: ['style'],
+  });
   cleanups.push(() => observer.disconnect());
   return turns;
 }
@@ -55,7 +59,7 @@ describe('following the image', () => {
       { fromDistance: 160, toDistance: 160, fromAngle: 0.2, toAngle: 1.4 },
       8,
       () => {
-        steps.push([page.controller.rotation, styleTurn(page.compass), styleTurn(image)]);
+        steps.push([page.controller.rotation, compassTurn(page.compass), styleTurn(image)]);
       },
     );
     expect(steps).toHaveLength(8);
@@ -72,7 +76,7 @@ describe('following the image', () => {
   it('follows every step of the double tap’s animated turn back to 0', async () => {
     const page = await mountWithImage();
     page.controller.rotation = 0.9;
-    await until(() => styleTurn(page.compass) === 0.9);
+    await until(() => compassTurn(page.compass) === 0.9);
     // Nothing but the double tap turns the image from here.
     const rotations: number[] = [];
     page.controller.stream.listen((value) => rotations.push(value.rotation));
@@ -88,7 +92,7 @@ describe('following the image', () => {
   it('stays where it is while the image pans or zooms without turning', async () => {
     const page = await mountWithImage();
     page.controller.rotation = 0.5;
-    await until(() => styleTurn(page.compass) === 0.5);
+    await until(() => compassTurn(page.compass) === 0.5);
     const turns = watchTurns(page.compass);
     const values: unknown[] = [];
     page.controller.stream.listen((value) => values.push(value));
@@ -97,7 +101,7 @@ describe('following the image', () => {
     await settled(() => page.controller.value);
     expect(values.length).toBeGreaterThan(3);
     expect(turns).toEqual([]);
-    expect(styleTurn(page.compass)).toBe(0.5);
+    expect(compassTurn(page.compass)).toBe(0.5);
   });
 });
 
@@ -115,7 +119,7 @@ describe('a tap', () => {
     });
     await tapOn(page.compass);
     expect(page.controller.value).toEqual({ offset, scale, rotation: 0 });
-    expect(styleTurn(page.compass)).toBe(0);
+    expect(compassTurn(page.compass)).toBe(0);
   });
 
   it.each([
@@ -157,11 +161,11 @@ describe('its subscription', () => {
     expect(controller.stream.listenerCount).toBe(1);
     const compass = host.querySelector('button') as HTMLButtonElement;
     controller.rotation = 0.3;
-    await until(() => styleTurn(compass) === 0.3);
+    await until(() => compassTurn(compass) === 0.3);
     render(null, host);
     expect(controller.stream.listenerCount).toBe(0);
     controller.rotation = 0.6;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(styleTurn(compass)).toBe(0.3);
+    expect(compassTurn(compass)).toBe(0.3);
   });
 });
