@@ -142,6 +142,8 @@ function serve(png: Buffer): Promise<{ origin: string; close(): void }> {
 }
 
 interface Round {
+  /** CPU time of the page's main thread: unlike task time, it does not grow on a busy machine. */
+  readonly cpuMsPerMove: number;
   readonly msPerMove: number;
   readonly styleMsPerMove: number;
   readonly longestFrameMs: number;
@@ -224,6 +226,7 @@ async function round(subject: Subject, forward: boolean): Promise<void> {
   const { page, cdp } = subject;
   for (let i = 0; i < 10; i++) await nextFrame(page);
   const task = await metric(cdp, 'TaskDuration');
+  const cpu = await metric(cdp, 'ThreadTime');
   const style = await metric(cdp, 'RecalcStyleDuration');
   const layouts = await metric(cdp, 'LayoutCount');
   const restyles = await metric(cdp, 'RecalcStyleCount');
@@ -233,6 +236,7 @@ async function round(subject: Subject, forward: boolean): Promise<void> {
   const gaps = (await page.evaluate('window.stopFrames()')) as number[];
   subject.rounds.push({
     msPerMove: (((await metric(cdp, 'TaskDuration')) - task) * 1000) / MOVES,
+    cpuMsPerMove: (((await metric(cdp, 'ThreadTime')) - cpu) * 1000) / MOVES,
     styleMsPerMove: (((await metric(cdp, 'RecalcStyleDuration')) - style) * 1000) / MOVES,
     longestFrameMs: Math.max(...gaps),
     layoutsPerMove: ((await metric(cdp, 'LayoutCount')) - layouts) / MOVES,
@@ -342,8 +346,9 @@ async function main(): Promise<void> {
     for (const subject of subjects) {
       const { rounds } = subject;
       console.log(
-        `${subject.name.padEnd(8)}: ${median(rounds.map((r) => r.msPerMove)).toFixed(3)} ms main thread per move ` +
-          `(rounds ${rounds.map((r) => r.msPerMove.toFixed(2)).join(' ')}), ` +
+        `${subject.name.padEnd(8)}: ${median(rounds.map((r) => r.cpuMsPerMove)).toFixed(3)} ms main-thread CPU per move ` +
+          `(rounds ${rounds.map((r) => r.cpuMsPerMove.toFixed(2)).join(' ')}), ` +
+          `${median(rounds.map((r) => r.msPerMove)).toFixed(3)} ms of tasks, ` +
           `style recalculation ${median(rounds.map((r) => r.styleMsPerMove)).toFixed(3)} ms per move, ` +
           `longest frame ${Math.max(...rounds.map((r) => r.longestFrameMs)).toFixed(1)} ms, ` +
           `${median(rounds.map((r) => r.layoutsPerMove)).toFixed(2)} layouts and ` +
@@ -351,15 +356,15 @@ async function main(): Promise<void> {
           `at most ${restyled.get(subject)} elements restyled at once`,
       );
     }
-    const perMove = (subject: Subject) => median(subject.rounds.map((r) => r.msPerMove));
+    const perMove = (subject: Subject) => median(subject.rounds.map((r) => r.cpuMsPerMove));
     const ratio = perMove(viewer) / perMove(baseline);
     const libraryRatio = perMove(library) / perMove(baseline);
     console.log(
-      `main thread per move, viewer / baseline: ${ratio.toFixed(2)} x ` +
+      `main-thread CPU per move, viewer / baseline: ${ratio.toFixed(2)} x ` +
         `(target: at most ${RATIO_TARGET} x: ${ratio <= RATIO_TARGET ? 'met' : 'missed'})`,
     );
     console.log(
-      `main thread per move, pan/zoom library (no turning) / baseline: ${libraryRatio.toFixed(2)} x ` +
+      `main-thread CPU per move, pan/zoom library (no turning) / baseline: ${libraryRatio.toFixed(2)} x ` +
         `(target: the viewer ahead of it: ${ratio < libraryRatio ? 'met' : 'missed'})`,
     );
     const longest = Math.max(...viewer.rounds.map((r) => r.longestFrameMs));

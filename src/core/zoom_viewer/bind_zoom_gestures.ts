@@ -43,13 +43,8 @@ export function bindZoomGestures(
   };
   const onTouchCancel = () => tracker.cancel();
 
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'touch' || event.button !== 0) return;
-    if (tracker.activeCount === 0) measure();
-    // Held by the viewer, so a drag goes on when the pointer leaves it.
-    target.setPointerCapture?.(event.pointerId);
-    tracker.down(pointerId(event), relative(event.clientX, event.clientY), event.timeStamp);
-  };
+  // Pointer moves are followed only while a mouse or a pen is down: touches bring pointer events
+  // too, one per finger, and would cost two calls per move for nothing.
   const onPointerMove = (event: PointerEvent) => {
     if (event.pointerType === 'touch') return;
     tracker.move(
@@ -60,9 +55,34 @@ export function bindZoomGestures(
   const onPointerUp = (event: PointerEvent) => {
     if (event.pointerType === 'touch') return;
     tracker.up(pointerId(event), event.timeStamp);
+    if (tracker.activeCount === 0) followPointer(false);
   };
   const onPointerCancel = (event: PointerEvent) => {
-    if (event.pointerType !== 'touch') tracker.cancel();
+    if (event.pointerType === 'touch') return;
+    tracker.cancel();
+    followPointer(false);
+  };
+  const pointerListeners: Array<[string, (event: PointerEvent) => void]> = [
+    ['pointermove', onPointerMove],
+    ['pointerup', onPointerUp],
+    ['pointercancel', onPointerCancel],
+  ];
+  let following = false;
+  const followPointer = (on: boolean) => {
+    if (on === following) return;
+    following = on;
+    for (const [type, listener] of pointerListeners) {
+      if (on) target.addEventListener(type, listener as EventListener);
+      else target.removeEventListener(type, listener as EventListener);
+    }
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || event.button !== 0) return;
+    if (tracker.activeCount === 0) measure();
+    // Held by the viewer, so a drag goes on when the pointer leaves it.
+    target.setPointerCapture?.(event.pointerId);
+    followPointer(true);
+    tracker.down(pointerId(event), relative(event.clientX, event.clientY), event.timeStamp);
   };
 
   const onWheel = (event: WheelEvent) => {
@@ -80,9 +100,6 @@ export function bindZoomGestures(
     ['touchend', onTouchEnd as EventListener, { passive: true }],
     ['touchcancel', onTouchCancel, { passive: true }],
     ['pointerdown', onPointerDown as EventListener, {}],
-    ['pointermove', onPointerMove as EventListener, {}],
-    ['pointerup', onPointerUp as EventListener, {}],
-    ['pointercancel', onPointerCancel as EventListener, {}],
     ['wheel', onWheel as EventListener, { passive: false }],
   ];
   for (const [type, listener, options] of listeners) {
@@ -92,6 +109,7 @@ export function bindZoomGestures(
     for (const [type, listener, options] of listeners) {
       target.removeEventListener(type, listener, options);
     }
+    followPointer(false);
     tracker.cancel();
   };
 }
