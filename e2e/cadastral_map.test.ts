@@ -293,10 +293,7 @@ test.describe('turning', () => {
                     const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
                     return Math.atan2(matrix.b, matrix.a);
                   };
-                  resolve([
-                    turnOf('.zoom-viewer__image'),
-                    turnOf('.compass-turn'),
-                  ]);
+                  resolve([turnOf('.zoom-viewer__image'), turnOf('.compass-turn')]);
                 }),
               ),
             ),
