@@ -9,13 +9,7 @@ export default defineConfig({
   plugins: [preact()],
   // Found up front, so that Vite never re-optimises mid-run and hands a test a second Preact.
   optimizeDeps: {
-    include: [
-      'preact',
-      'preact/hooks',
-      'preact/jsx-runtime',
-      '@use-gesture/vanilla',
-      'bezier-easing',
-    ],
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'bezier-easing'],
   },
   test: {
     projects: [

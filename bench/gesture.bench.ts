@@ -1,13 +1,16 @@
 // A scripted two-finger pinch-and-twist over the map viewer of the built page, with an
 // 8,000 x 8,000 map image, against a baseline page that applies the same CSS transform per move
-// and nothing else. Reports main-thread milliseconds per move for both and their ratio, the
-// longest frame, the layout and style work per move, and the load progress the page showed.
+// and nothing else, and against a page that pans and zooms the same image with a common pan/zoom
+// library (which does not turn the image). Reports main-thread milliseconds per move for each and
+// their ratios to the baseline, the longest frame, the layout and style work per move, and the
+// load progress the page showed.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright';
 import { mapPng } from '../e2e/cadastral_test_images';
 import { launchOptions } from '../scripts/chromium.mjs';
@@ -23,7 +26,9 @@ const CENTRE_TRAVEL_PX = { x: 40, y: -60 };
 const BODY_SLICES = 24;
 const SLICE_PAUSE_MS = 25;
 const FRAME_LIMIT_MS = 50;
-const ROUNDS = 6;
+const ROUNDS = 8;
+/** The viewer's main-thread work per move may be at most this multiple of the baseline's. */
+const RATIO_TARGET = 1.2;
 
 function mapImage(): Buffer {
   const dir = join(tmpdir(), 'realty-views-bench');
@@ -74,6 +79,26 @@ viewport.addEventListener('touchmove', (e) => {
 });
 </script></body></html>`;
 
+// The library's own browser build, loaded by a script tag as its guide shows.
+const LIBRARY_SCRIPT = join(
+  dirname(createRequire(import.meta.url).resolve('@panzoom/panzoom')),
+  'panzoom.min.js',
+);
+
+const LIBRARY_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;overflow:hidden}
+#viewport{position:fixed;inset:0;overflow:hidden;background:#fff;touch-action:none}
+#map{position:absolute;left:50%;top:50%;width:${IMAGE_SIZE_PX}px;height:${IMAGE_SIZE_PX}px;max-width:none;
+margin-left:-${IMAGE_SIZE_PX / 2}px;margin-top:-${IMAGE_SIZE_PX / 2}px}</style></head>
+<body><div id="viewport"><img id="map" alt="" src="/map.png" draggable="false"></div>
+<script src="/panzoom.js"></script>
+<script>
+Panzoom(document.getElementById('map'), {
+  startScale: ${OPENING_SCALE}, minScale: 0.001, maxScale: 1000, pinchAndPan: true, canvas: true,
+});
+</script></body></html>`;
+
 async function sendSlowly(response: ServerResponse, body: Buffer): Promise<void> {
   const slice = Math.ceil(body.length / BODY_SLICES);
   for (let at = 0; at < body.length; at += slice) {
@@ -91,6 +116,12 @@ function serve(png: Buffer): Promise<{ origin: string; close(): void }> {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
     } else if (path === '/baseline.html') {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BASELINE_PAGE);
+    } else if (path === '/library.html') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(LIBRARY_PAGE);
+    } else if (path === '/panzoom.js') {
+      response
+        .writeHead(200, { 'Content-Type': 'text/javascript' })
+        .end(readFileSync(LIBRARY_SCRIPT));
     } else if (path === '/map.png') {
       response.writeHead(200, {
         'Content-Type': 'image/png',
@@ -111,7 +142,10 @@ function serve(png: Buffer): Promise<{ origin: string; close(): void }> {
 }
 
 interface Round {
+  /** CPU time of the page's main thread: unlike task time, it does not grow on a busy machine. */
+  readonly cpuMsPerMove: number;
   readonly msPerMove: number;
+  readonly styleMsPerMove: number;
   readonly longestFrameMs: number;
   readonly layoutsPerMove: number;
   readonly styleRecalcsPerMove: number;
@@ -192,6 +226,8 @@ async function round(subject: Subject, forward: boolean): Promise<void> {
   const { page, cdp } = subject;
   for (let i = 0; i < 10; i++) await nextFrame(page);
   const task = await metric(cdp, 'TaskDuration');
+  const cpu = await metric(cdp, 'ThreadTime');
+  const style = await metric(cdp, 'RecalcStyleDuration');
   const layouts = await metric(cdp, 'LayoutCount');
   const restyles = await metric(cdp, 'RecalcStyleCount');
   await page.evaluate('window.recordFrames()');
@@ -200,6 +236,8 @@ async function round(subject: Subject, forward: boolean): Promise<void> {
   const gaps = (await page.evaluate('window.stopFrames()')) as number[];
   subject.rounds.push({
     msPerMove: (((await metric(cdp, 'TaskDuration')) - task) * 1000) / MOVES,
+    cpuMsPerMove: (((await metric(cdp, 'ThreadTime')) - cpu) * 1000) / MOVES,
+    styleMsPerMove: (((await metric(cdp, 'RecalcStyleDuration')) - style) * 1000) / MOVES,
     longestFrameMs: Math.max(...gaps),
     layoutsPerMove: ((await metric(cdp, 'LayoutCount')) - layouts) / MOVES,
     styleRecalcsPerMove: ((await metric(cdp, 'RecalcStyleCount')) - restyles) / MOVES,
@@ -293,33 +331,44 @@ async function main(): Promise<void> {
     const progress = (await viewer.page.evaluate('window.progressSeen')) as number[];
     const baseline = await open(browser, 'baseline', `${server.origin}/baseline.html`, '');
     await imageShown(baseline.page, '#map');
-    // Interleaved, so that a busy moment of the machine falls on both alike; forward and back.
+    const library = await open(browser, 'library', `${server.origin}/library.html`, '');
+    await imageShown(library.page, '#map');
+    const subjects = [viewer, baseline, library];
+    // Interleaved, so that a busy moment of the machine falls on all alike; forward and back.
     for (let r = 0; r < ROUNDS; r++) {
-      for (const subject of [viewer, baseline]) await round(subject, r % 2 === 0);
+      for (const subject of subjects) await round(subject, r % 2 === 0);
     }
     const restyled = new Map<Subject, number>();
-    for (const subject of [viewer, baseline])
-      restyled.set(subject, await mostElementsRestyled(subject));
+    for (const subject of subjects) restyled.set(subject, await mostElementsRestyled(subject));
 
     console.log(
       `${MOVES}-move pinch-and-twist over an ${IMAGE_SIZE_PX} x ${IMAGE_SIZE_PX} map image ` +
         `(${(png.length / 1024).toFixed(0)} KB PNG), ${ROUNDS} rounds each, medians:`,
     );
-    for (const subject of [viewer, baseline]) {
+    for (const subject of subjects) {
       const { rounds } = subject;
       console.log(
-        `${subject.name.padEnd(8)}: ${median(rounds.map((r) => r.msPerMove)).toFixed(3)} ms main thread per move ` +
-          `(rounds ${rounds.map((r) => r.msPerMove.toFixed(2)).join(' ')}), ` +
+        `${subject.name.padEnd(8)}: ${median(rounds.map((r) => r.cpuMsPerMove)).toFixed(3)} ms main-thread CPU per move ` +
+          `(rounds ${rounds.map((r) => r.cpuMsPerMove.toFixed(2)).join(' ')}), ` +
+          `${median(rounds.map((r) => r.msPerMove)).toFixed(3)} ms of tasks, ` +
+          `style recalculation ${median(rounds.map((r) => r.styleMsPerMove)).toFixed(3)} ms per move, ` +
           `longest frame ${Math.max(...rounds.map((r) => r.longestFrameMs)).toFixed(1)} ms, ` +
           `${median(rounds.map((r) => r.layoutsPerMove)).toFixed(2)} layouts and ` +
           `${median(rounds.map((r) => r.styleRecalcsPerMove)).toFixed(2)} style recalculations per move, ` +
           `at most ${restyled.get(subject)} elements restyled at once`,
       );
     }
-    const ratio =
-      median(viewer.rounds.map((r) => r.msPerMove)) /
-      median(baseline.rounds.map((r) => r.msPerMove));
-    console.log(`ratio viewer / baseline: ${ratio.toFixed(2)} (aim: at most 1.5)`);
+    const perMove = (subject: Subject) => median(subject.rounds.map((r) => r.cpuMsPerMove));
+    const ratio = perMove(viewer) / perMove(baseline);
+    const libraryRatio = perMove(library) / perMove(baseline);
+    console.log(
+      `main-thread CPU per move, viewer / baseline: ${ratio.toFixed(2)} x ` +
+        `(target: at most ${RATIO_TARGET} x: ${ratio <= RATIO_TARGET ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `main-thread CPU per move, pan/zoom library (no turning) / baseline: ${libraryRatio.toFixed(2)} x ` +
+        `(target: the viewer ahead of it: ${ratio < libraryRatio ? 'met' : 'missed'})`,
+    );
     const longest = Math.max(...viewer.rounds.map((r) => r.longestFrameMs));
     console.log(
       `longest frame of the viewer with the ${IMAGE_SIZE_PX} px image: ${longest.toFixed(1)} ms ` +

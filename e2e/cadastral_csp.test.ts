@@ -62,10 +62,12 @@ test.describe('the shipped page', () => {
     await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
     held.release();
     await expect(page.locator('.zoom-viewer__image canvas')).toHaveCount(1);
-    const compass = page.getByRole('button', { name: 'Сбросить поворот' }).locator('img');
+    // The compass is drawn in the page, as vector shapes.
+    const compass = page.getByRole('button', { name: 'Сбросить поворот' }).locator('svg');
     await expect
-      .poll(() => compass.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() => compass.evaluate((svg) => svg.querySelectorAll('path, circle').length))
       .toBeGreaterThan(0);
+    expect((await compass.boundingBox())?.width).toBe(40);
     expect(await violations()).toEqual([]);
   });
 

@@ -44,7 +44,9 @@ function shownImage(page: Page): Promise<Shown | null> {
 
 function compassTurn(page: Page): Promise<number> {
   return page.getByRole('button', { name: COMPASS }).evaluate((compass) => {
-    const matrix = new DOMMatrixReadOnly(getComputedStyle(compass).transform);
+    // The box around the button turns it with its picture.
+    const turner = compass.closest('.compass-turn') as Element;
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(turner).transform);
     return Math.atan2(matrix.b, matrix.a);
   });
 }
@@ -292,10 +294,7 @@ test.describe('turning', () => {
                     const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
                     return Math.atan2(matrix.b, matrix.a);
                   };
-                  resolve([
-                    turnOf('.zoom-viewer__image'),
-                    turnOf('button[aria-label="Сбросить поворот"]'),
-                  ]);
+                  resolve([turnOf('.zoom-viewer__image'), turnOf('.compass-turn')]);
                 }),
               ),
             ),
@@ -350,7 +349,7 @@ test.describe('turning', () => {
       const sample = () => {
         samples.push([
           turnOf(document.querySelector('.zoom-viewer__image')),
-          turnOf(document.querySelector('button[aria-label="Сбросить поворот"]')),
+          turnOf(document.querySelector('.compass-turn')),
         ]);
         if (samples.length < 60) requestAnimationFrame(sample);
       };

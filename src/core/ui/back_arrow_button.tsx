@@ -1,3 +1,4 @@
+import { FOCUS_RING_CLASS } from './focus_ring';
 import { Icon } from './icon';
 
 export const BACK_LABEL = 'Назад';
@@ -16,7 +17,7 @@ export function BackArrowButton({ onPress, glyphAlign, class: className }: BackA
   return (
     <button
       type="button"
-      class={className}
+      class={className ? `${className} ${FOCUS_RING_CLASS}` : FOCUS_RING_CLASS}
       aria-label={BACK_LABEL}
       onClick={onPress}
       style={{

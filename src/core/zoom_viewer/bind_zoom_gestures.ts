@@ -1,65 +1,115 @@
-import { Gesture } from '@use-gesture/vanilla';
+import { PointerTracker } from './pointer_tracker';
 import type { Point } from './vector';
+import { wheelZoomFactor } from './wheel_zoom';
 import type { ZoomGestureRecognizer } from './zoom_gesture_recognizer';
 
-const RADIANS_PER_DEGREE = Math.PI / 180;
-
 /**
- * Feeds the gestures on `target` to `recognizer`, with points relative to the target's centre.
- * Returns the function that unbinds them.
+ * Feeds the fingers, the mouse and the wheel on `target` to `recognizer`, with points relative to
+ * the target's centre. Returns the function that unbinds them.
+ *
+ * Fingers come from touch events, which carry every finger of a move in one event, so that a
+ * pinch steps once per move; the mouse and pens come from pointer events.
  */
 export function bindZoomGestures(
   target: HTMLElement,
   recognizer: ZoomGestureRecognizer,
 ): () => void {
-  // Measured once per gesture: the viewer does not move while a finger is on it.
+  const tracker = new PointerTracker(recognizer);
+  // Measured when a gesture starts, never while it moves: the viewer stays put under a finger.
   let centre: Point = { x: 0, y: 0 };
   const measure = () => {
     const rect = target.getBoundingClientRect();
     centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
   };
   const relative = (x: number, y: number): Point => ({ x: x - centre.x, y: y - centre.y });
+  const touchId = (touch: Touch) => `touch:${touch.identifier}`;
+  const pointerId = (event: PointerEvent) => `pointer:${event.pointerId}`;
 
-  const gesture = new Gesture(
-    target,
-    {
-      onDrag: (state) => {
-        if (state.tap) {
-          measure();
-          const [x, y] = state.xy;
-          recognizer.tap({
-            point: relative(x, y),
-            downMs: state.startTime,
-            upMs: state.timeStamp,
-          });
-          return;
-        }
-        if (state.first) recognizer.dragStart();
-        const [dx, dy] = state.delta;
-        recognizer.dragMove({ x: dx, y: dy }, state.pinching === true);
-        if (state.last) {
-          const [vx, vy] = state.velocity;
-          const [sx, sy] = state.direction;
-          recognizer.dragEnd({ x: vx * sx, y: vy * sy });
-        }
-      },
-      onPinch: (state) => {
-        const [x, y] = state.origin;
-        if (state.first) {
-          measure();
-          recognizer.pinchStart(relative(x, y));
-        }
-        const [factor, degrees] = state.movement;
-        recognizer.pinchMove(factor, degrees * RADIANS_PER_DEGREE, relative(x, y));
-        if (state.last) recognizer.pinchEnd();
-      },
-    },
-    // On touch screens both gestures read touch events: one event per move carries every finger,
-    // where pointer events would bring one event per finger and run the pinch twice.
-    {
-      drag: { filterTaps: true, pointer: { touch: true } },
-      pinch: { pointer: { touch: true } },
-    },
-  );
-  return () => gesture.destroy();
+  const onTouchStart = (event: TouchEvent) => {
+    if (tracker.activeCount === 0) measure();
+    for (const touch of event.changedTouches) {
+      tracker.down(touchId(touch), relative(touch.clientX, touch.clientY), event.timeStamp);
+    }
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const updates = Array.from(event.changedTouches, (touch) => ({
+      id: touchId(touch),
+      point: relative(touch.clientX, touch.clientY),
+    }));
+    tracker.move(updates, event.timeStamp);
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    for (const touch of event.changedTouches) tracker.up(touchId(touch), event.timeStamp);
+  };
+  const onTouchCancel = () => tracker.cancel();
+
+  // Pointer moves are followed only while a mouse or a pen is down: touches bring pointer events
+  // too, one per finger, and would cost two calls per move for nothing.
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.pointerType === 'touch') return;
+    tracker.move(
+      [{ id: pointerId(event), point: relative(event.clientX, event.clientY) }],
+      event.timeStamp,
+    );
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.pointerType === 'touch') return;
+    tracker.up(pointerId(event), event.timeStamp);
+    if (tracker.activeCount === 0) followPointer(false);
+  };
+  const onPointerCancel = (event: PointerEvent) => {
+    if (event.pointerType === 'touch') return;
+    tracker.cancel();
+    followPointer(false);
+  };
+  const pointerListeners: Array<[string, (event: PointerEvent) => void]> = [
+    ['pointermove', onPointerMove],
+    ['pointerup', onPointerUp],
+    ['pointercancel', onPointerCancel],
+  ];
+  let following = false;
+  const followPointer = (on: boolean) => {
+    if (on === following) return;
+    following = on;
+    for (const [type, listener] of pointerListeners) {
+      if (on) target.addEventListener(type, listener as EventListener);
+      else target.removeEventListener(type, listener as EventListener);
+    }
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || event.button !== 0) return;
+    if (tracker.activeCount === 0) measure();
+    // Held by the viewer, so a drag goes on when the pointer leaves it.
+    target.setPointerCapture?.(event.pointerId);
+    followPointer(true);
+    tracker.down(pointerId(event), relative(event.clientX, event.clientY), event.timeStamp);
+  };
+
+  const onWheel = (event: WheelEvent) => {
+    // The page itself never zooms or scrolls under the map.
+    event.preventDefault();
+    if (event.deltaY === 0) return;
+    measure();
+    const factor = wheelZoomFactor(event.deltaY, event.deltaMode, target.clientHeight);
+    recognizer.zoomAt(factor, relative(event.clientX, event.clientY));
+  };
+
+  const listeners: Array<[string, EventListener, AddEventListenerOptions]> = [
+    ['touchstart', onTouchStart as EventListener, { passive: true }],
+    ['touchmove', onTouchMove as EventListener, { passive: true }],
+    ['touchend', onTouchEnd as EventListener, { passive: true }],
+    ['touchcancel', onTouchCancel, { passive: true }],
+    ['pointerdown', onPointerDown as EventListener, {}],
+    ['wheel', onWheel as EventListener, { passive: false }],
+  ];
+  for (const [type, listener, options] of listeners) {
+    target.addEventListener(type, listener, options);
+  }
+  return () => {
+    for (const [type, listener, options] of listeners) {
+      target.removeEventListener(type, listener, options);
+    }
+    followPointer(false);
+    tracker.cancel();
+  };
 }

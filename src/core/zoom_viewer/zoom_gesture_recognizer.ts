@@ -1,5 +1,6 @@
 import { DoubleTapDetector, type Tap } from './double_tap';
 import type { PinchStart } from './pinch';
+import type { GestureSink } from './pointer_tracker';
 import { sameScale } from './scales';
 import type { Point } from './vector';
 import type { ZoomViewerController } from './zoom_viewer_controller';
@@ -8,7 +9,7 @@ import type { ZoomViewerController } from './zoom_viewer_controller';
  * Turns the viewer's raw gestures into changes of its controller: one-finger pans with their
  * fling, two-finger pinch and twist, and double taps. Points are relative to the viewport centre.
  */
-export class ZoomGestureRecognizer {
+export class ZoomGestureRecognizer implements GestureSink {
   private readonly taps = new DoubleTapDetector();
   private pinch: PinchStart | undefined;
   private dragStartScale: number | undefined;
@@ -56,5 +57,11 @@ export class ZoomGestureRecognizer {
 
   pinchEnd(): void {
     this.pinch = undefined;
+  }
+
+  /** A wheel turn: zoom by `factor` about `origin`, which stays where it is on screen. */
+  zoomAt(factor: number, origin: Point): void {
+    this.taps.reset();
+    this.controller.zoomAbout(factor, origin);
   }
 }

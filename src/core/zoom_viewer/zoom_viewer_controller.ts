@@ -127,6 +127,17 @@ export class ZoomViewerController {
     this.show(next);
   }
 
+  /** Zooms by `factor` about `origin` (relative to the viewport centre), keeping that point put. */
+  zoomAbout(factor: number, origin: Point): void {
+    const { scale } = this.current;
+    if (scale === undefined) return;
+    this.stopAnimation();
+    this.pinch(
+      { offset: this.current.offset, scale, rotation: this.current.rotation, origin },
+      { factor, angle: 0, origin },
+    );
+  }
+
   /** A pan released at `velocity` (pixels per millisecond); glides on when it was fast enough. */
   fling(velocity: Point): void {
     const { scale } = this.current;

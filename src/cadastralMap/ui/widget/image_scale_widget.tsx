@@ -66,11 +66,16 @@ export function ImageScaleWidget({ createController = defaultController }: Image
   return kept.current.view;
 }
 
-/** One zoom step on the scale the viewer shows; nothing while no image has been laid out. */
+/**
+ * One zoom step on the scale the viewer shows; nothing while no image has been laid out, nor where
+ * the step would leave the numbers a scale can have.
+ */
 export function zoomBy(controller: ZoomViewerController, factor: number): void {
   const scale = controller.scale;
   if (scale === undefined) return;
-  controller.scale = scale * factor;
+  const next = scale * factor;
+  if (!Number.isFinite(next)) return;
+  controller.scale = next;
 }
 
 function getImageStackWidget(

@@ -4,6 +4,7 @@ import { nextPreset } from '../double_tap_cycle';
 import { flingTarget } from '../fling';
 import { pinchValue } from '../pinch';
 import type { PresetScales } from '../scales';
+import { wheelZoomFactor } from '../wheel_zoom';
 
 describe('double-tap cycle', () => {
   const presets: PresetScales = { initial: 0.15, covering: 0.1, original: 1 };
@@ -105,5 +106,17 @@ describe('double tap', () => {
     detector.tap(at(0, 800));
     detector.reset();
     expect(detector.tap(at(0, 1000))).toBe(false);
+  });
+});
+
+describe('wheel zoom', () => {
+  it.each([
+    ['a notch up in pixels', -100, 0, 1.2],
+    ['a notch down in pixels', 100, 0, 1 / 1.2],
+    ['three lines up', -3, 1, 1.2],
+    ['a page down on an 800 high page', 1, 2, 1.2 ** -8],
+    ['half a notch up', -50, 0, Math.sqrt(1.2)],
+  ])('%s', (_, deltaY, deltaMode, factor) => {
+    expect(wheelZoomFactor(deltaY, deltaMode, 800)).toBeCloseTo(factor, 12);
   });
 });

@@ -1,8 +1,6 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  doubleTap,
-  drag,
   emulateReducedMotion,
   nextFrame,
   pinch,
@@ -12,6 +10,7 @@ import {
 import { ZoomViewer } from '../zoom_viewer';
 import { ZoomViewerController } from '../zoom_viewer_controller';
 import type { ZoomViewerValue } from '../zoom_viewer_value';
+import { stampedDoubleTap, stampedDrag } from './finger_input';
 import { pictureUrl, turnOf, UNREACHABLE_URL } from './test_images';
 
 const cleanups: Array<() => void> = [];
@@ -94,14 +93,15 @@ describe('one finger', () => {
   it('pans within half the overhang on each axis', async () => {
     const { controller, image } = mount({ url: await picture(800, 400) });
     await until(() => image() !== null);
-    await drag({ x: 100, y: 400 }, { x: 300, y: 300 }, { holdMs: 80 });
+    await stampedDrag({ x: 100, y: 400 }, { x: 300, y: 300 }, { holdMs: 80 });
     // Drawn 1200 x 600 in 400 x 800: up to 400 sideways, nothing up or down.
     const afterFirst = controller.offset;
     expect(afterFirst.x).toBeGreaterThan(190);
     expect(afterFirst.x).toBeLessThanOrEqual(200);
     expect(afterFirst.y).toBe(0);
     expect(rectOf(image()).centreX).toBeCloseTo(200 + afterFirst.x, 3);
-    for (let i = 0; i < 2; i++) await drag({ x: 50, y: 400 }, { x: 350, y: 400 }, { holdMs: 80 });
+    for (let i = 0; i < 2; i++)
+      await stampedDrag({ x: 50, y: 400 }, { x: 350, y: 400 }, { holdMs: 80 });
     expect(controller.offset).toEqual({ x: 400, y: 0 });
     expect(rectOf(image()).centreX).toBeCloseTo(600, 3);
   });
@@ -112,7 +112,7 @@ describe('one finger', () => {
     const slow = mount({ url: await picture(800, 400) });
     await until(() => slow.image() !== null);
     // Held before lifting: the release has no speed left.
-    await drag(from, to, { steps: 6, holdMs: 80 });
+    await stampedDrag(from, to, { steps: 6, holdMs: 80 });
     await settled(() => slow.controller.offset);
     const panned = slow.controller.offset.x;
     expect(panned).toBeLessThan(-140);
@@ -121,7 +121,7 @@ describe('one finger', () => {
     await until(() => fast.image() !== null);
     const seen: number[] = [];
     fast.controller.stream.listen((value) => seen.push(value.offset.x));
-    await drag(from, to, { steps: 6 });
+    await stampedDrag(from, to, { steps: 6 });
     await settled(() => fast.controller.offset);
     expect(fast.controller.offset.x).toBeCloseTo(panned - 100, 6);
     // The glide passes through the way between, frame by frame.
@@ -176,7 +176,7 @@ describe('double tap', () => {
     controller.stream.listen((value) => seen.push(value));
     const scales: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await doubleTap({ x: 200, y: 400 });
+      await stampedDoubleTap({ x: 200, y: 400 });
       await settled(() => controller.value);
       scales.push(controller.scale as number);
     }
@@ -195,7 +195,7 @@ describe('double tap', () => {
     controller.rotation = 0.7;
     const seen: ZoomViewerValue[] = [];
     controller.stream.listen((value) => seen.push(value));
-    await doubleTap({ x: 200, y: 400 });
+    await stampedDoubleTap({ x: 200, y: 400 });
     await nextFrame();
     expect(controller.value).toEqual({ offset: { x: 0, y: 0 }, scale: 2, rotation: 0 });
     expect(seen).toHaveLength(1);
@@ -205,7 +205,7 @@ describe('double tap', () => {
     const { controller, image } = mount({ url: await picture(800, 400) });
     await until(() => image() !== null);
     await pinch({ x: 200, y: 400 }, { fromDistance: 100, toDistance: 130 });
-    await doubleTap({ x: 200, y: 400 });
+    await stampedDoubleTap({ x: 200, y: 400 });
     await settled(() => controller.value);
     expect(controller.scale).toBe(1.5);
   });
@@ -246,9 +246,9 @@ describe('changes of size and image', () => {
 it('takes no gestures while no image has been laid out', async () => {
   const { controller, host } = mount({ url: UNREACHABLE_URL });
   await until(() => host.querySelector('svg path') !== null && !host.querySelector('[role]'));
-  await drag({ x: 100, y: 100 }, { x: 200, y: 100 });
+  await stampedDrag({ x: 100, y: 100 }, { x: 200, y: 100 });
   await pinch({ x: 200, y: 400 }, { fromDistance: 100, toDistance: 200, toAngle: 1 });
-  await doubleTap({ x: 200, y: 400 });
+  await stampedDoubleTap({ x: 200, y: 400 });
   expect(controller.value).toEqual({ offset: { x: 0, y: 0 }, scale: undefined, rotation: 0 });
 });
 
@@ -261,7 +261,7 @@ it('changes nothing but the image transform while a finger moves', async () => {
     style: withoutTransform(),
     html: host.innerHTML.replace(/transform:[^;]*;?/, ''),
   };
-  await drag({ x: 100, y: 400 }, { x: 200, y: 400 }, { holdMs: 80 });
+  await stampedDrag({ x: 100, y: 400 }, { x: 200, y: 400 }, { holdMs: 80 });
   expect(controller.offset.x).toBeGreaterThan(90);
   expect(withoutTransform()).toBe(before.style);
   expect(host.innerHTML.replace(/transform:[^;]*;?/, '')).toBe(before.html);

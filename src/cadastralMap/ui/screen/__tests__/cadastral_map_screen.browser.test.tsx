@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { InsetTopProvider } from '../../../../core/screen/screen_metrics';
 import { BACK_LABEL } from '../../../../core/ui/back_arrow_button';
 import { pictureUrl, UNREACHABLE_URL } from '../../../../core/zoom_viewer/__tests__/test_images';
@@ -124,5 +125,32 @@ describe('the page', () => {
       expect(button(root, name)?.getBoundingClientRect().width).toBeGreaterThan(0);
     }
     expect(mapImage(root)).toBeNull();
+  });
+});
+
+describe('the keyboard', () => {
+  it('reaches every control, and each shows a focus ring', async () => {
+    const root = mountScreen();
+    const url = await pictureUrl(800, 400);
+    cleanups.push(() => URL.revokeObjectURL(url));
+    sendLayer(url);
+    await until(() => mapImage(root) !== null);
+    const names = [BACK_LABEL, ZOOM_IN_LABEL, ZOOM_OUT_LABEL, COMPASS_LABEL];
+    const reached = new Map<string, boolean>();
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (let i = 0; i < names.length + 2; i++) {
+      await userEvent.tab();
+      const focused = document.activeElement;
+      const name = focused?.getAttribute('aria-label');
+      if (!focused || !name || !root.contains(focused)) continue;
+      // The ring is drawn on the control or on the shape it shows.
+      const ringed = [focused, focused.firstElementChild].some((element) => {
+        if (!element) return false;
+        const style = getComputedStyle(element);
+        return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+      });
+      reached.set(name, focused.matches(':focus-visible') && ringed);
+    }
+    expect(Object.fromEntries(reached)).toEqual(Object.fromEntries(names.map((n) => [n, true])));
   });
 });

@@ -1,20 +1,15 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stampedDoubleTap, stampedDrag } from '../../../../core/zoom_viewer/__tests__/finger_input';
 import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
 import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
-import {
-  doubleTap,
-  drag,
-  pinch,
-  settled,
-  touches,
-  until,
-} from '../../../../test_support/browser_input';
+import { pinch, settled, touches, until } from '../../../../test_support/browser_input';
 import { COMPASS_LABEL, CompassWidget } from '../compass_widget';
 import { ZOOM_IN_LABEL } from '../image_scale_widget';
 import {
   button,
   centreOf,
+  compassTurn,
   type MapPage,
   mapImage,
   mountMapBody,
@@ -45,8 +40,11 @@ async function tapOn(element: Element): Promise<void> {
 /** Every turn the compass is drawn at, in order. */
 function watchTurns(compass: HTMLButtonElement): number[] {
   const turns: number[] = [];
-  const observer = new MutationObserver(() => turns.push(styleTurn(compass)));
-  observer.observe(compass, { attributes: true, attributeFilter: ['style'] });
+  const observer = new MutationObserver(() => turns.push(compassTurn(compass)));
+  observer.observe(compass.closest('.compass-turn') as HTMLElement, {
+    attributes: true,
+    attributeFilter: ['style'],
+  });
   cleanups.push(() => observer.disconnect());
   return turns;
 }
@@ -61,7 +59,7 @@ describe('following the image', () => {
       { fromDistance: 160, toDistance: 160, fromAngle: 0.2, toAngle: 1.4 },
       8,
       () => {
-        steps.push([page.controller.rotation, styleTurn(page.compass), styleTurn(image)]);
+        steps.push([page.controller.rotation, compassTurn(page.compass), styleTurn(image)]);
       },
     );
     expect(steps).toHaveLength(8);
@@ -78,12 +76,12 @@ describe('following the image', () => {
   it('follows every step of the double tap’s animated turn back to 0', async () => {
     const page = await mountWithImage();
     page.controller.rotation = 0.9;
-    await until(() => styleTurn(page.compass) === 0.9);
+    await until(() => compassTurn(page.compass) === 0.9);
     // Nothing but the double tap turns the image from here.
     const rotations: number[] = [];
     page.controller.stream.listen((value) => rotations.push(value.rotation));
     const turns = watchTurns(page.compass);
-    await doubleTap({ x: 200, y: 400 });
+    await stampedDoubleTap({ x: 200, y: 400 });
     await settled(() => page.controller.value);
     expect(page.controller.rotation).toBe(0);
     expect(rotations.length).toBeGreaterThan(3);
@@ -94,16 +92,16 @@ describe('following the image', () => {
   it('stays where it is while the image pans or zooms without turning', async () => {
     const page = await mountWithImage();
     page.controller.rotation = 0.5;
-    await until(() => styleTurn(page.compass) === 0.5);
+    await until(() => compassTurn(page.compass) === 0.5);
     const turns = watchTurns(page.compass);
     const values: unknown[] = [];
     page.controller.stream.listen((value) => values.push(value));
-    await drag({ x: 100, y: 400 }, { x: 250, y: 450 }, { holdMs: 80 });
+    await stampedDrag({ x: 100, y: 400 }, { x: 250, y: 450 }, { holdMs: 80 });
     await tapOn(button(page.root, ZOOM_IN_LABEL) as HTMLButtonElement);
     await settled(() => page.controller.value);
     expect(values.length).toBeGreaterThan(3);
     expect(turns).toEqual([]);
-    expect(styleTurn(page.compass)).toBe(0.5);
+    expect(compassTurn(page.compass)).toBe(0.5);
   });
 });
 
@@ -111,7 +109,7 @@ describe('a tap', () => {
   it('turns a turned image upright at once and keeps its offset and scale', async () => {
     const page = await mountWithImage();
     await pinch({ x: 200, y: 400 }, { fromDistance: 150, toDistance: 180, toAngle: 0.8 });
-    await drag({ x: 100, y: 300 }, { x: 160, y: 300 }, { holdMs: 80 });
+    await stampedDrag({ x: 100, y: 300 }, { x: 160, y: 300 }, { holdMs: 80 });
     const { offset, scale } = page.controller.value;
     expect(page.controller.rotation).toBeCloseTo(0.8, 6);
     page.compass.addEventListener('click', () => {
@@ -121,7 +119,7 @@ describe('a tap', () => {
     });
     await tapOn(page.compass);
     expect(page.controller.value).toEqual({ offset, scale, rotation: 0 });
-    expect(styleTurn(page.compass)).toBe(0);
+    expect(compassTurn(page.compass)).toBe(0);
   });
 
   it.each([
@@ -163,11 +161,11 @@ describe('its subscription', () => {
     expect(controller.stream.listenerCount).toBe(1);
     const compass = host.querySelector('button') as HTMLButtonElement;
     controller.rotation = 0.3;
-    await until(() => styleTurn(compass) === 0.3);
+    await until(() => compassTurn(compass) === 0.3);
     render(null, host);
     expect(controller.stream.listenerCount).toBe(0);
     controller.rotation = 0.6;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(styleTurn(compass)).toBe(0.3);
+    expect(compassTurn(compass)).toBe(0.3);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
 import { pinch, touches, until } from '../../../../test_support/browser_input';
 import { OnZoomInEvent, OnZoomOutEvent } from '../../block/cadastral_map_event';
-import { ZOOM_IN_LABEL, ZOOM_OUT_LABEL } from '../image_scale_widget';
+import { ZOOM_IN_FACTOR, ZOOM_IN_LABEL, ZOOM_OUT_LABEL } from '../image_scale_widget';
 import { button, centreOf, type MapPage, mapImage, mountMapBody, sendLayer } from './map_harness';
 
 const cleanups: Array<() => void> = [];
@@ -57,6 +57,33 @@ describe('zoom buttons', () => {
     // The zoom states show the kept view again: the same image element, not a new viewer.
     expect(mapImage(page.root)).toBe(image);
     expect(page.controller.offset).toEqual({ x: 0, y: 0 });
+  });
+
+  it('stop multiplying where the next step would overflow, and never throw', async () => {
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    const onRejection = (event: PromiseRejectionEvent) => errors.push(event.reason);
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    cleanups.push(() => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    });
+    const page = mount();
+    await shown(page, await picture(800, 400));
+    const zoomIn = button(page.root, ZOOM_IN_LABEL) as HTMLButtonElement;
+    // 1.5 x 1.2^n passes the largest double after about 3,890 presses.
+    for (let i = 0; i < 4000; i++) zoomIn.click();
+    await until(() => page.controller.scale !== undefined && page.controller.scale > 1e300);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const top = page.controller.scale as number;
+    expect(Number.isFinite(top)).toBe(true);
+    expect(top * ZOOM_IN_FACTOR).toBe(Number.POSITIVE_INFINITY);
+    await press(page, ZOOM_IN_LABEL, 2);
+    expect(page.controller.scale).toBe(top);
+    await press(page, ZOOM_OUT_LABEL);
+    expect(page.controller.scale).toBe(top * 0.8);
+    expect(errors).toEqual([]);
   });
 
   it('multiply the scale a pinch left', async () => {

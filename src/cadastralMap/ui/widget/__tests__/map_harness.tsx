@@ -96,3 +96,8 @@ export function styleTurn(element: HTMLElement): number {
   const match = /rotate\(([^)]+)rad\)/.exec(element.style.transform);
   return match ? Number(match[1]) : 0;
 }
+
+/** The turn the compass is drawn at: set on the box that turns the button with its picture. */
+export function compassTurn(compass: HTMLElement): number {
+  return styleTurn(compass.closest('.compass-turn') as HTMLElement);
+}

@@ -1,0 +1,182 @@
+import type { Tap } from './double_tap';
+import { length, type Point, subtract } from './vector';
+import { VelocityTracker } from './velocity_tracker';
+
+/** How far a finger may wander before its touch is a drag rather than a tap. */
+export const DRAG_SLOP_PX = 3;
+
+/** What the tracker makes of the fingers; the gesture recogniser takes these. */
+export interface GestureSink {
+  dragStart(): void;
+  dragMove(delta: Point, pinching: boolean): void;
+  /** `velocity` in pixels per millisecond; zero when the release should not glide. */
+  dragEnd(velocity: Point): void;
+  tap(tap: Tap): void;
+  pinchStart(origin: Point): void;
+  /** Spread since the pinch began, the turn in radians since then, and the midpoint now. */
+  pinchMove(factor: number, angle: number, origin: Point): void;
+  pinchEnd(): void;
+}
+
+export interface PointerUpdate {
+  readonly id: string;
+  readonly point: Point;
+}
+
+interface Pinch {
+  readonly ids: readonly [string, string];
+  readonly distance: number;
+  /** The finger line's angle at the last move, and the turn summed since the start. */
+  lastAngle: number;
+  turn: number;
+}
+
+type Phase =
+  | { readonly kind: 'idle' }
+  | {
+      readonly kind: 'pressed';
+      readonly id: string;
+      readonly start: Point;
+      readonly downMs: number;
+    }
+  | { readonly kind: 'dragging'; readonly id: string; last: Point }
+  | { readonly kind: 'pinching'; readonly pinch: Pinch };
+
+/**
+ * Follows the fingers (or the mouse) on the viewer, by id, and turns them into pans, pinches and
+ * taps. Every finger counts for as long as it is down: whichever of two fingers lifts, the other
+ * goes on panning from where it is, and a drag follows its finger exactly once recognised.
+ * Points are in the viewer's own coordinates; times are the events' time stamps.
+ */
+export class PointerTracker {
+  private readonly points = new Map<string, Point>();
+  private phase: Phase = { kind: 'idle' };
+  /** Whether two fingers were down at some moment of this gesture: its release never glides. */
+  private pinched = false;
+  private readonly velocity = new VelocityTracker();
+
+  constructor(private readonly sink: GestureSink) {}
+
+  get activeCount(): number {
+    return this.points.size;
+  }
+
+  down(id: string, point: Point, timeMs: number): void {
+    if (this.points.has(id)) return;
+    this.points.set(id, point);
+    if (this.points.size === 1) {
+      this.pinched = false;
+      this.phase = { kind: 'pressed', id, start: point, downMs: timeMs };
+      return;
+    }
+    this.regroup(timeMs);
+  }
+
+  /** One input event's new positions; every finger in it moves before the image does. */
+  move(updates: readonly PointerUpdate[], timeMs: number): void {
+    let changed = false;
+    for (const { id, point } of updates) {
+      if (!this.points.has(id)) continue;
+      this.points.set(id, point);
+      changed = true;
+    }
+    if (!changed) return;
+    const phase = this.phase;
+    if (phase.kind === 'pressed') {
+      const at = this.points.get(phase.id) as Point;
+      if (length(subtract(at, phase.start)) <= DRAG_SLOP_PX) return;
+      this.sink.dragStart();
+      this.phase = { kind: 'dragging', id: phase.id, last: phase.start };
+      this.velocity.reset(phase.start, phase.downMs);
+    }
+    const next = this.phase;
+    if (next.kind === 'dragging') {
+      const at = this.points.get(next.id) as Point;
+      const delta = subtract(at, next.last);
+      next.last = at;
+      this.velocity.add(at, timeMs);
+      if (delta.x !== 0 || delta.y !== 0) this.sink.dragMove(delta, false);
+    } else if (next.kind === 'pinching') {
+      this.pinchStep(next.pinch);
+    }
+  }
+
+  up(id: string, timeMs: number): void {
+    if (!this.points.has(id)) return;
+    const phase = this.phase;
+    this.points.delete(id);
+    if (this.points.size > 0) {
+      this.regroup(timeMs);
+      return;
+    }
+    this.phase = { kind: 'idle' };
+    if (phase.kind === 'pressed' && !this.pinched) {
+      this.sink.tap({ point: phase.start, downMs: phase.downMs, upMs: timeMs });
+    } else if (phase.kind === 'dragging') {
+      this.sink.dragEnd(this.pinched ? { x: 0, y: 0 } : this.velocity.velocityAt(timeMs));
+    } else if (phase.kind === 'pinching') {
+      this.sink.pinchEnd();
+    }
+  }
+
+  /** The browser took the touches back: end everything, without a glide or a tap. */
+  cancel(): void {
+    const phase = this.phase;
+    this.points.clear();
+    this.phase = { kind: 'idle' };
+    if (phase.kind === 'pinching') this.sink.pinchEnd();
+    else if (phase.kind === 'dragging') this.sink.dragEnd({ x: 0, y: 0 });
+  }
+
+  /** The set of fingers changed while some stay down: pinch the first two, or pan the one left. */
+  private regroup(timeMs: number): void {
+    const phase = this.phase;
+    const ids = [...this.points.keys()];
+    if (phase.kind === 'pinching') {
+      // A third finger changes nothing while the two that pinch stay down.
+      if (ids[0] === phase.pinch.ids[0] && ids[1] === phase.pinch.ids[1]) return;
+      this.sink.pinchEnd();
+    }
+    if (ids.length >= 2) {
+      this.pinched = true;
+      const pair: [string, string] = [ids[0] as string, ids[1] as string];
+      const [a, b] = pair.map((key) => this.points.get(key) as Point) as [Point, Point];
+      const angle = Math.atan2(b.y - a.y, b.x - a.x);
+      this.phase = {
+        kind: 'pinching',
+        pinch: { ids: pair, distance: length(subtract(b, a)), lastAngle: angle, turn: 0 },
+      };
+      this.sink.pinchStart(midpoint(a, b));
+      return;
+    }
+    const id = ids[0] as string;
+    const at = this.points.get(id) as Point;
+    if (phase.kind === 'dragging' && phase.id === id) return;
+    // The finger left behind pans on from where it is now, already past the slop.
+    this.sink.dragStart();
+    this.phase = { kind: 'dragging', id, last: at };
+    this.velocity.reset(at, timeMs);
+  }
+
+  private pinchStep(pinch: Pinch): void {
+    const a = this.points.get(pinch.ids[0]) as Point;
+    const b = this.points.get(pinch.ids[1]) as Point;
+    const angle = Math.atan2(b.y - a.y, b.x - a.x);
+    // Summed step by step, so that a twist past half a turn goes on rather than flipping back.
+    pinch.turn += wrapAngle(angle - pinch.lastAngle);
+    pinch.lastAngle = angle;
+    const distance = length(subtract(b, a));
+    const factor = pinch.distance > 0 ? distance / pinch.distance : 1;
+    this.sink.pinchMove(factor, pinch.turn, midpoint(a, b));
+  }
+}
+
+function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/** The same turn within [-π, π). */
+function wrapAngle(angle: number): number {
+  const turn = 2 * Math.PI;
+  return angle - turn * Math.floor((angle + Math.PI) / turn);
+}
