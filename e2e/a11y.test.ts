@@ -1,7 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { mapPng } from './cadastral_test_images';
 import { genplan, servePlan } from './genplan_fixture';
-import { auditAccessibility, auditScript, GENPLAN_EXCEPTIONS } from './support/accessibility_audit';
+import {
+  auditAccessibility,
+  auditScript,
+  GENPLAN_EXCEPTIONS,
+  PAGE_EXCEPTIONS,
+} from './support/accessibility_audit';
 import { openModulePage } from './support/module_page';
 import { MODULE_ORIGIN } from './support/servers';
 
@@ -29,7 +34,7 @@ const auditIn = (page: Page) => () => page.evaluate(auditScript());
 
 for (const [viewer, open, exceptions] of [
   ['genplan', genplanWithData, GENPLAN_EXCEPTIONS],
-  ['cadastral map', mapWithData, {}],
+  ['cadastral map', mapWithData, PAGE_EXCEPTIONS],
 ] as const) {
   test(`the ${viewer} viewer with data passes the accessibility audit`, async ({ page }) => {
     await open(page);

@@ -6,6 +6,7 @@ import {
   auditAccessibility,
   auditFunctionBody,
   GENPLAN_EXCEPTIONS,
+  PAGE_EXCEPTIONS,
 } from '../support/accessibility_audit';
 import { type Engine, expect, test } from '../support/engine_test';
 
@@ -13,7 +14,13 @@ async function genplanWithData(engine: Engine) {
   await engine.open({ entry: 'newBuildingsGenplan' });
   const plan = genplan(3, { image: `${engine.origin}/plans/complex.svg` });
   await engine.call('native_channel_genplan', 'genplan_dto_method', JSON.stringify(plan));
-  await expect.poll(() => engine.boxOf('button', 'Корпус 1')).not.toBeNull();
+  // The pager is 0 high until its first card reports its size; axe skips what is not shown.
+  await expect
+    .poll(async () => (await engine.box('.expandable-page-view'))?.height)
+    .toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await engine.boxOf('button', 'Корпус 1'))?.height)
+    .toBeGreaterThan(0);
 }
 
 async function mapWithData(engine: Engine) {
@@ -29,7 +36,7 @@ async function mapWithData(engine: Engine) {
 
 for (const [viewer, open, exceptions] of [
   ['genplan', genplanWithData, GENPLAN_EXCEPTIONS],
-  ['cadastral map', mapWithData, {}],
+  ['cadastral map', mapWithData, PAGE_EXCEPTIONS],
 ] as const) {
   test(`the ${viewer} viewer with data passes the accessibility audit`, async ({ engine }) => {
     await open(engine);

@@ -62,7 +62,18 @@ export async function auditAccessibility(
 }
 
 /** The rules the genplan viewer is let off, each with why. */
+/** The rule both viewers are let off, with why. */
+export const PAGE_EXCEPTIONS = {
+  'meta-viewport':
+    'The page never zooms as a whole, by design: it is a full-screen view inside an app, whose ' +
+    'bars and controls must stay where the thumb finds them, and the map viewer zooms its own ' +
+    'picture (pinch, double tap, wheel, the zoom buttons). Text size follows the app and the ' +
+    "system's font scale, which the WebView applies. The touch rule alone keeps Chromium from " +
+    'zooming; the viewport limits keep WebViews that read only those.',
+};
+
 export const GENPLAN_EXCEPTIONS = {
+  ...PAGE_EXCEPTIONS,
   'color-contrast':
     "The card's description is drawn in the grey the design gives (0xFF737A8E, 4.3 : 1 on white, " +
     'against 4.5 for AA at 14 px); the colour is the product’s look, left for the design to change.',
