@@ -18,6 +18,8 @@ async function genplanWithData(page: Page) {
   await host.sendGenplan(genplan(3));
   await expect(page.locator('.plan-image')).toBeVisible();
   await expect(page.locator('path.polygon-widget')).toHaveCount(3);
+  // axe skips what is not shown, and the pager is 0 high until its first card reports its size.
+  await expect(page.getByRole('button', { name: 'Корпус 1' })).toBeVisible();
 }
 
 async function mapWithData(page: Page) {
