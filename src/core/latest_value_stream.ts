@@ -9,10 +9,6 @@ export type { Listener, Subscription } from './value_stream';
 export class LatestValueStream<T> extends ValueStream<T> {
   private latest: { readonly value: T } | undefined;
 
-  get hasValue(): boolean {
-    return this.latest !== undefined;
-  }
-
   get value(): T | undefined {
     return this.latest?.value;
   }
