@@ -16,5 +16,14 @@ export default defineConfig({
     assetsInlineLimit: Number.MAX_SAFE_INTEGER,
     // One inlined script preloads nothing; the polyfill would only watch the page's every change.
     modulePreload: { polyfill: false },
+    // Safari 15.4 gets class fields lowered; plain assignments instead of a defineProperty helper
+    // per field (none of ours shadows an accessor), and declared-only fields emit nothing, as tsc
+    // did before define semantics: about 1 KB of the gzipped page.
+    rolldownOptions: {
+      transform: {
+        assumptions: { setPublicClassFields: true },
+        typescript: { removeClassFieldsWithoutInitializer: true },
+      },
+    },
   },
 });

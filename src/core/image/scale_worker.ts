@@ -1,10 +1,13 @@
 import { ImageLoadError } from './image_load_error';
 import type { Size } from './picture';
 
-// The worker's whole program. Scaling an ImageBitmap blocks the thread that asks for it (half a
-// second for 8,000 x 8,000 on a desktop, seconds on a phone), so it is asked for here.
-const SCALER_SOURCE = `
-onmessage = async (event) => {
+// The worker's whole program, given to it as this function's text, which the minifier shortens
+// like the rest of the page; it must use nothing but the worker's own globals. Scaling an
+// ImageBitmap blocks the thread that asks for it (half a second for 8,000 x 8,000 on a desktop,
+// seconds on a phone), so it is asked for there.
+const scaleOnWorker = async (event: MessageEvent<{ bitmap: ImageBitmap } & Size>) => {
+  // The worker's own postMessage, which takes the objects it hands over as its second argument.
+  const post = postMessage as (message: unknown, transfer?: Transferable[]) => void;
   const { bitmap, width, height } = event.data;
   try {
     const scaled = await createImageBitmap(bitmap, {
@@ -13,13 +16,14 @@ onmessage = async (event) => {
       resizeQuality: 'medium',
     });
     bitmap.close();
-    postMessage({ scaled }, [scaled]);
+    post({ scaled }, [scaled]);
   } catch (error) {
     bitmap.close();
-    postMessage({ error: String(error) });
+    post({ error: String(error) });
   }
 };
-`;
+
+const SCALER_SOURCE = `onmessage = ${scaleOnWorker}`;
 
 /**
  * `bitmap` scaled to `size` on a worker thread of its own, which ends with the scaling, or at

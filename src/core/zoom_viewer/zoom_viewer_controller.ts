@@ -1,12 +1,12 @@
 import { type Tween, tween } from '../animation';
 import { ease } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
+import { ValueStream } from '../value_stream';
 import { nextPreset } from './double_tap_cycle';
 import { flingTarget } from './fling';
 import { clampOffset, panBounds } from './pan_bounds';
 import { type PinchMove, type PinchStart, pinchValue } from './pinch';
 import { type PresetKind, presetScales, type ScaleKind, sameScale } from './scales';
-import { ValueStream } from './value_stream';
 import { add, lerp, ORIGIN, type Point, type Size, samePoint } from './vector';
 import { INITIAL_VALUE, type ZoomViewerValue } from './zoom_viewer_value';
 
