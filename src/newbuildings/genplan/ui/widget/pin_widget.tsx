@@ -23,7 +23,8 @@ export function circlesPath(centres: readonly PinCentre[], radius: number): stri
  * centred on its point. All rings are one path and all dots another, rather than two shapes a
  * pin: ten thousand pins are then two pieces for the browser to lay out, paint and compose, not
  * twenty thousand. Where rings overlap they show as one, and every dot stands above every ring.
- * The plan gives a tap within a ring to no outline beneath it; the paths take no touches.
+ * The plan gives a tap within a ring to no outline beneath it; the paths take no touches, as
+ * nothing on the surface does.
  */
 export function PinsWidget({ centres }: { readonly centres: readonly PinCentre[] }) {
   return (
@@ -32,13 +33,11 @@ export function PinsWidget({ centres }: { readonly centres: readonly PinCentre[]
         class="pin-rings"
         d={circlesPath(centres, PIN_SIZE_PX / 2)}
         fill={PIN_RING_COLOR}
-        pointer-events="none"
       />
       <path
         class="pin-dots"
         d={circlesPath(centres, PIN_DOT_SIZE_PX / 2)}
         fill={PIN_DOT_COLOR}
-        pointer-events="none"
       />
     </>
   );

@@ -22,6 +22,10 @@ function _drawPolygon(points: readonly CoordinatesDto[]): string {
  * filled by the non-zero rule in the model's colour as it is at this build. It takes no touches
  * itself: the plan decides which outline a tap falls in from the very point touched, by the same
  * rule, since the browser would move a tap beside an outline onto it.
+ *
+ * The fill rule (non-zero is the initial one) and taking no touches (inherited from the surface)
+ * are not spelt out on the path: attributes of its own on each of ten thousand paths cost their
+ * setting and a style of its own for each, where paths alike share one.
  */
 export function PolygonWidget({ polygonModel }: PolygonWidgetProps) {
   return (
@@ -29,8 +33,6 @@ export function PolygonWidget({ polygonModel }: PolygonWidgetProps) {
       class="polygon-widget"
       d={_drawPolygon(polygonModel.points)}
       fill={argbToCss(polygonModel.color)}
-      fill-rule="nonzero"
-      pointer-events="none"
     />
   );
 }
