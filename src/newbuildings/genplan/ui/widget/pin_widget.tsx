@@ -29,16 +29,8 @@ export function circlesPath(centres: readonly PinCentre[], radius: number): stri
 export function PinsWidget({ centres }: { readonly centres: readonly PinCentre[] }) {
   return (
     <>
-      <path
-        class="pin-rings"
-        d={circlesPath(centres, PIN_SIZE_PX / 2)}
-        fill={PIN_RING_COLOR}
-      />
-      <path
-        class="pin-dots"
-        d={circlesPath(centres, PIN_DOT_SIZE_PX / 2)}
-        fill={PIN_DOT_COLOR}
-      />
+      <path class="pin-rings" d={circlesPath(centres, PIN_SIZE_PX / 2)} fill={PIN_RING_COLOR} />
+      <path class="pin-dots" d={circlesPath(centres, PIN_DOT_SIZE_PX / 2)} fill={PIN_DOT_COLOR} />
     </>
   );
 }
