@@ -27,12 +27,9 @@ function _drawPolygon(points: readonly CoordinatesDto[]): string {
  * are not spelt out on the path: attributes of its own on each of ten thousand paths cost their
  * setting and a style of its own for each, where paths alike share one.
  */
-export function PolygonWidget({ polygonModel }: PolygonWidgetProps) {
-  return (
-    <path
-      class="polygon-widget"
-      d={_drawPolygon(polygonModel.points)}
-      fill={argbToCss(polygonModel.color)}
-    />
-  );
+export function PolygonWidget({ polygonModel }: PolygonWidgetProps): string {
+  // Markup rather than an element: its surface takes all of its outlines as one piece of text,
+  // which the browser parses far faster than it takes ten thousand elements made one by one.
+  // Only numbers and a colour made from a number go into it, so no text of the host can.
+  return `<path class="polygon-widget" d="${_drawPolygon(polygonModel.points)}" fill="${argbToCss(polygonModel.color)}"/>`;
 }
