@@ -17,6 +17,9 @@ const COUNTS = [10, 100, 1_000, 10_000] as const;
 const LARGE = 10_000;
 const FIRST_DISPLAY_TARGET_MS = 300;
 const CHANGE_BUDGET_MS = 16;
+/** The small screen a change on the large one is set against. */
+const SMALL_CHANGE = 100;
+const CHANGE_COUNTS = [SMALL_CHANGE, LARGE] as const;
 const CHANGES = 20;
 /** Frames after a tap for the glides it starts to finish: 600 ms and some. */
 const FRAMES_PER_CHANGE = 45;
@@ -257,16 +260,24 @@ try {
   );
 
   console.log(
-    `change of the current building by a tap on an outline, ${LARGE} buildings (mean of ${CHANGES}, with the glides it starts):`,
+    `change of the current building by a tap on an outline (mean of ${CHANGES}, with the glides it starts):`,
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await openScreen(page, url);
-  await measure(page, payload(server.origin, LARGE, 'change'), 'change');
-  await frames(page, FRAMES_PER_CHANGE);
-  const change = await measureChange(page, cdp);
+  const changes: number[] = [];
+  for (const count of CHANGE_COUNTS) {
+    await openScreen(page, url);
+    await measure(page, payload(server.origin, count, 'change'), 'change');
+    await frames(page, FRAMES_PER_CHANGE);
+    const change = await measureChange(page, cdp);
+    changes.push(change.mean);
+    console.log(
+      `  ${String(count).padStart(5)} buildings: main-thread work ${change.mean.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms); longest task ${change.longest > 0 ? `${change.longest.toFixed(0)} ms` : 'under 50 ms'}`,
+    );
+  }
+  const [fewChanges = 0, manyChanges = 0] = changes;
   console.log(
-    `  main-thread work ${change.mean.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms); longest task ${change.longest > 0 ? `${change.longest.toFixed(0)} ms` : 'under 50 ms'}`,
+    `  ratio ${LARGE}/${SMALL_CHANGE}: ${(manyChanges / fewChanges).toFixed(2)} (target: about 1, the cost of the glides and cards, not of the buildings)`,
   );
 
   console.log(

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { genplan, house, PIN_Y, PLAN_SCALE, PLAN_URL, pinX, servePlan } from './genplan_fixture';
+import {
+  drawnPinBox,
+  genplan,
+  house,
+  PIN_Y,
+  PLAN_SCALE,
+  PLAN_URL,
+  pinX,
+  servePlan,
+} from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 
 const CHANGE = 'genplan_change_current_position_method';
@@ -278,8 +287,9 @@ test.describe('genplan screen below a status bar', () => {
     // The plan is scaled to the height left: 800 − 24 − 160.
     const scale = (800 - 24 - 160) / 800;
     expect(await planOffset(page)).toBeCloseTo(centredOn(0, scale), 0);
-    const pin = await page.locator('.pin-widget').first().boundingBox();
+    const pin = await page.evaluate(drawnPinBox, { x: pinX(0) * scale, y: PIN_Y * scale });
     expect(pin && pin.y + pin.height / 2).toBeCloseTo(24 + PIN_Y * scale, 0);
+    expect([pin?.width, pin?.height]).toEqual([12, 12]);
   });
 });
 

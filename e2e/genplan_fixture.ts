@@ -68,3 +68,31 @@ export async function servePlan(page: Page, url = PLAN_URL): Promise<void> {
     route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg }),
   );
 }
+
+/**
+ * Run in the page: the screen box of the pin drawn about a point of the plan surface (displayed
+ * pixels from the picture's top-left corner), measured off the drawn rings in quarter pixels
+ * along the four axes through it; null when no ring covers the point. All pins are one path, so
+ * a pin has no element of its own to ask for its box.
+ */
+export function drawnPinBox({ x, y }: { readonly x: number; readonly y: number }) {
+  const rings = document.querySelector<SVGPathElement>('.pin-rings');
+  if (!rings?.isPointInFill(new DOMPoint(x, y))) return null;
+  const reach = (dx: number, dy: number) => {
+    let step = 0;
+    const next = () => new DOMPoint(x + dx * (step + 0.25), y + dy * (step + 0.25));
+    while (step < 400 && rings.isPointInFill(next())) {
+      step += 0.25;
+    }
+    return step;
+  };
+  const left = reach(-1, 0);
+  const top = reach(0, -1);
+  const surface = (rings.ownerSVGElement as SVGSVGElement).getBoundingClientRect();
+  return {
+    x: surface.left + x - left,
+    y: surface.top + y - top,
+    width: left + reach(1, 0),
+    height: top + reach(0, 1),
+  };
+}

@@ -4,7 +4,7 @@
 // page, and the next good image still shows.
 import { expect, type Page, test } from '@playwright/test';
 import { type FaultServer, startFaultServer } from './fault_server';
-import { genplan } from './genplan_fixture';
+import { drawnPinBox, genplan, PIN_Y, pinX } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 import { watchViolations } from './support/policy_violations';
 
@@ -255,7 +255,7 @@ test.describe('the plan image', () => {
   const SHOWN_PLAN = { decoded: [SHOWN_PLAN_WIDTH, 640], width: SHOWN_PLAN_WIDTH };
   const BUILDINGS = 3;
   const planImage = (page: Page) => page.locator('.plan-image');
-  const overlays = (page: Page) => page.locator('.polygon-widget, .pin-widget');
+  const overlays = (page: Page) => page.locator('.polygon-widget, .pin-rings');
 
   async function openPlan(page: Page) {
     const watched = await watch(page);
@@ -273,7 +273,7 @@ test.describe('the plan image', () => {
         timeout: 30_000,
       })
       .toBeCloseTo(shownWidth, 0);
-    await expect(overlays(page)).toHaveCount(2 * BUILDINGS);
+    await expect(overlays(page)).toHaveCount(BUILDINGS + 1);
     return planImage(page).evaluate((box) => {
       const canvas = box.querySelector('canvas') as HTMLCanvasElement;
       return { decoded: [canvas.width, canvas.height], width: box.getBoundingClientRect().width };
@@ -388,9 +388,15 @@ test.describe('the plan image', () => {
     await host.sendGenplan(genplan(BUILDINGS, { image: server.good(16_000, 16_000) }));
     expect(await shownPlan(page, 640)).toEqual({ decoded: [640, 640], width: 640 });
     // Building 0's pin stands at plan pixel (600, 400): 640 / 16,000 of that on screen.
-    const pin = await page.locator('.pin-widget').first().boundingBox();
+    const shownScale = 640 / 16_000;
+    const pin = await page.evaluate(drawnPinBox, {
+      x: pinX(0) * shownScale,
+      y: PIN_Y * shownScale,
+    });
     const plan = await planImage(page).boundingBox();
-    expect(pin && plan && pin.x + pin.width / 2 - plan.x).toBeCloseTo(24, 0);
+    // Its neighbours' rings, 2.4 px along, run into its own on the right: its left edge, half a
+    // ring's 12 px short of its centre, tells where it stands.
+    expect(pin && plan && pin.x - plan.x).toBeCloseTo(24 - 6, 0);
     await host.sendGenplan(genplan(BUILDINGS, { image: server.good(PLAN_WIDTH, PLAN_HEIGHT) }));
     expect(await shownPlan(page, SHOWN_PLAN_WIDTH)).toEqual(SHOWN_PLAN);
     expect(watched.errors).toEqual([]);

@@ -60,7 +60,7 @@ const plan: Viewer = {
   async expectFailed(page) {
     await expect(page.locator('.plan-scroller').getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('.plan-image')).toHaveCount(0);
-    await expect(page.locator('.polygon-widget, .pin-widget')).toHaveCount(0);
+    await expect(page.locator('.polygon-widget, .pin-rings')).toHaveCount(0);
   },
   async expectShown(page, width, height) {
     // 640 of height on a 400 × 800 screen.
@@ -70,7 +70,8 @@ const plan: Viewer = {
         timeout: 30_000,
       })
       .toBeCloseTo(shownWidth, 0);
-    await expect(page.locator('.polygon-widget, .pin-widget')).toHaveCount(2 * BUILDINGS);
+    await expect(page.locator('.polygon-widget')).toHaveCount(BUILDINGS);
+    await expect(page.locator('.pin-rings')).toHaveCount(1);
   },
 };
 

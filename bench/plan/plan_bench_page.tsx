@@ -8,6 +8,7 @@ import {
   building,
   type MountedPlan,
   mountPlan,
+  pinCount,
   planImageUrl,
 } from '../../src/newbuildings/genplan/ui/widget/__tests__/plan_harness';
 
@@ -62,7 +63,7 @@ const planBench = {
     const scroller = () => mounted.root.querySelector('.plan-scroller') as HTMLElement | null;
     let last = Number.NaN;
     let still = 0;
-    while (mounted.root.querySelectorAll('.pin-widget').length !== count || still < 10) {
+    while (pinCount(mounted.root) !== count || still < 10) {
       await nextFrame();
       const offset = scroller()?.scrollLeft ?? Number.NaN;
       still = offset === last ? still + 1 : 0;

@@ -5,7 +5,7 @@
 //
 // A plan picture that cannot be shown (missing, or its file cut short) leaves the cards and bar
 // working in both.
-import { genplan, PIN_Y, PLAN_SCALE, pinX } from '../genplan_fixture';
+import { drawnPinBox, genplan, PIN_Y, PLAN_SCALE, pinX } from '../genplan_fixture';
 import { atRest, centre, type Engine, expect, test } from '../support/engine_test';
 
 const GENPLAN = 'native_channel_genplan';
@@ -78,7 +78,8 @@ test.describe('the genplan viewer', () => {
     expect(tops).toEqual([24, 24, 24]);
     const scale = (800 - 24 - 160) / 800;
     expect(await planOffset(engine)).toBeCloseTo(centredOn(0, scale), 0);
-    const pin = await engine.box('.pin-widget');
+    const pin = await engine.evaluate(drawnPinBox, { x: pinX(0) * scale, y: PIN_Y * scale });
+    expect([pin?.width, pin?.height]).toEqual([12, 12]);
     expect(pin && pin.y + pin.height / 2).toBeCloseTo(24 + PIN_Y * scale, 0);
   });
 
@@ -154,7 +155,7 @@ test.describe('a plan picture that cannot be shown', () => {
       await expect.poll(() => engine.boxOf('progressbar')).toBeNull();
       const shown = () =>
         engine.evaluate(
-          () => document.querySelectorAll('.plan-image, .polygon-widget, .pin-widget').length,
+          () => document.querySelectorAll('.plan-image, .polygon-widget, .pin-rings').length,
         );
       expect(await shown()).toBe(0);
       await atRest(engine, '.pager-scroller', 'scrollLeft');

@@ -96,12 +96,12 @@ export class OutlineLayer extends Component<OutlineLayerProps> {
         surface={(svg) => {
           this.surfaces[surface] = svg;
         }}
-      >
-        {polygons
+        markup={polygons
           .slice(surface * OUTLINES_PER_SURFACE, (surface + 1) * OUTLINES_PER_SURFACE)
           // Called, not mounted: an outline needs no component of its own to be drawn once.
-          .map((polygonModel) => PolygonWidget({ polygonModel }))}
-      </OverlayLayer>
+          .map((polygonModel) => PolygonWidget({ polygonModel }))
+          .join('')}
+      />
     ));
   }
 }

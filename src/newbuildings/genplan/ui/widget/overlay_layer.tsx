@@ -11,7 +11,9 @@ import { ImageSizeUtil } from '../utils/image_size_util';
  */
 export function OverlayLayer(props: {
   class: string;
-  children: ComponentChildren;
+  children?: ComponentChildren;
+  /** The surface's shapes as SVG markup, in place of children. */
+  markup?: string;
   /** Given the surface's element when it is made, and null when it goes. */
   surface?: (svg: SVGSVGElement | null) => void;
 }) {
@@ -25,6 +27,7 @@ export function OverlayLayer(props: {
       height={height}
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
+      {...(props.markup === undefined ? {} : { dangerouslySetInnerHTML: { __html: props.markup } })}
       style={{
         position: 'absolute',
         left: '0px',
@@ -33,7 +36,7 @@ export function OverlayLayer(props: {
         pointerEvents: 'none',
       }}
     >
-      {props.children}
+      {props.markup === undefined ? props.children : null}
     </svg>
   );
 }

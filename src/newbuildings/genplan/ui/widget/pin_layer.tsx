@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import type { CoordinatesDto } from '../../data/model/genplan_dto';
 import { ImageSizeUtil } from '../utils/image_size_util';
 import { OverlayLayer } from './overlay_layer';
-import { PinWidget } from './pin_widget';
+import { PinsWidget } from './pin_widget';
 
 export interface PinLayerProps {
   readonly tooltipPoints: readonly CoordinatesDto[];
@@ -25,12 +25,12 @@ export class PinLayer extends Component<PinLayerProps> {
   override render() {
     return (
       <OverlayLayer class="pin-layer">
-        {this.props.tooltipPoints.map((point) =>
-          PinWidget({
-            pointX: ImageSizeUtil.getAxisX(point.x),
-            pointY: ImageSizeUtil.getAxisY(point.y),
-          }),
-        )}
+        <PinsWidget
+          centres={this.props.tooltipPoints.map((point) => ({
+            x: ImageSizeUtil.getAxisX(point.x),
+            y: ImageSizeUtil.getAxisY(point.y),
+          }))}
+        />
       </OverlayLayer>
     );
   }

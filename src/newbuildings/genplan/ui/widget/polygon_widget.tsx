@@ -22,15 +22,14 @@ function _drawPolygon(points: readonly CoordinatesDto[]): string {
  * filled by the non-zero rule in the model's colour as it is at this build. It takes no touches
  * itself: the plan decides which outline a tap falls in from the very point touched, by the same
  * rule, since the browser would move a tap beside an outline onto it.
+ *
+ * The fill rule (non-zero is the initial one) and taking no touches (inherited from the surface)
+ * are not spelt out on the path: attributes of its own on each of ten thousand paths cost their
+ * setting and a style of its own for each, where paths alike share one.
  */
-export function PolygonWidget({ polygonModel }: PolygonWidgetProps) {
-  return (
-    <path
-      class="polygon-widget"
-      d={_drawPolygon(polygonModel.points)}
-      fill={argbToCss(polygonModel.color)}
-      fill-rule="nonzero"
-      pointer-events="none"
-    />
-  );
+export function PolygonWidget({ polygonModel }: PolygonWidgetProps): string {
+  // Markup rather than an element: its surface takes all of its outlines as one piece of text,
+  // which the browser parses far faster than it takes ten thousand elements made one by one.
+  // Only numbers and a colour made from a number go into it, so no text of the host can.
+  return `<path class="polygon-widget" d="${_drawPolygon(polygonModel.points)}" fill="${argbToCss(polygonModel.color)}"/>`;
 }

@@ -8,6 +8,7 @@ import {
 } from '../../../../../test_support/browser_input';
 import {
   building,
+  drawnPinBox,
   type MountedPlan,
   mountPlan,
   planImageUrl,
@@ -94,13 +95,20 @@ describe('outlines and pins on the plan', () => {
     expect(new Set(fills.slice(1))).toEqual(new Set(['rgba(0, 0, 0, 0)']));
   });
 
-  it('centres a 12 x 12 pin on its scaled point', () => {
-    const pin = plan.root.querySelectorAll('.pin-widget')[0] as SVGGElement;
-    const rect = pin.getBoundingClientRect();
+  it('centres a 12 x 12 translucent white ring and an 8 x 8 blue dot on the scaled point', () => {
     const origin = stack().getBoundingClientRect();
-    expect([rect.left - origin.left, rect.top - origin.top, rect.width, rect.height]).toEqual([
-      294, 294, 12, 12,
+    const boxes = (['rings', 'dots'] as const).map((part) => {
+      const box = drawnPinBox(plan.root, { x: 300, y: 300 }, part);
+      return box && [box.x - origin.left, box.y - origin.top, box.width, box.height];
+    });
+    expect(boxes).toEqual([
+      [294, 294, 12, 12],
+      [296, 296, 8, 8],
     ]);
+    const fills = ['.pin-rings', '.pin-dots'].map((part) =>
+      plan.root.querySelector(part)?.getAttribute('fill'),
+    );
+    expect(fills).toEqual(['rgba(255, 255, 255, 0.6)', '#0468ff']);
   });
 
   it('selects a transparent outline by a tap inside it, and the current one again too', async () => {

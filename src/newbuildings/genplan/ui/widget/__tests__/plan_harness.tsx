@@ -130,3 +130,40 @@ export function mountPlan(options: { insetTop?: number } = {}): MountedPlan {
     },
   };
 }
+
+/** How many pins the plan draws: one closed figure each in the path of rings. */
+export function pinCount(root: Element): number {
+  const rings = root.querySelector('.pin-rings');
+  return rings?.getAttribute('d')?.match(/M/g)?.length ?? 0;
+}
+
+/**
+ * The screen box of the pin ring (or dot) drawn about a point of the plan surface, measured off
+ * the drawn path in quarter pixels along the four axes through the point; null when the path
+ * does not cover it. All pins are one path, so a pin has no element of its own to ask.
+ */
+export function drawnPinBox(
+  root: Element,
+  at: { readonly x: number; readonly y: number },
+  part: 'rings' | 'dots' = 'rings',
+): { x: number; y: number; width: number; height: number } | null {
+  const path = root.querySelector<SVGPathElement>(`.pin-${part}`);
+  const covers = (x: number, y: number) => !!path?.isPointInFill(new DOMPoint(x, y));
+  if (!path || !covers(at.x, at.y)) return null;
+  const reach = (dx: number, dy: number) => {
+    let step = 0;
+    while (step < 400 && covers(at.x + dx * (step + 0.25), at.y + dy * (step + 0.25))) {
+      step += 0.25;
+    }
+    return step;
+  };
+  const left = reach(-1, 0);
+  const top = reach(0, -1);
+  const surface = (path.ownerSVGElement as SVGSVGElement).getBoundingClientRect();
+  return {
+    x: surface.left + at.x - left,
+    y: surface.top + at.y - top,
+    width: left + reach(1, 0),
+    height: top + reach(0, 1),
+  };
+}

@@ -10,7 +10,14 @@ import {
 } from '../../../../../test_support/browser_input';
 import { OnCurrentHouseChangedEvent, PositionChangeType } from '../../bloc/bloc_genplan_event';
 import { ImageSizeUtil, type Size } from '../../utils/image_size_util';
-import { type MountedPlan, mountPlan, planImageUrl, squareBuilding } from './plan_harness';
+import {
+  drawnPinBox,
+  type MountedPlan,
+  mountPlan,
+  pinCount,
+  planImageUrl,
+  squareBuilding,
+} from './plan_harness';
 
 const INSET = 40;
 // 800 high screen, less the inset and the 160 card strip.
@@ -30,7 +37,6 @@ function mount(): MountedPlan {
 
 const scroller = (p: MountedPlan) => p.root.querySelector('.plan-scroller') as HTMLElement;
 const image = (p: MountedPlan) => p.root.querySelector<HTMLElement>('.plan-image');
-const pins = (p: MountedPlan) => [...p.root.querySelectorAll<SVGGElement>('.pin-widget')];
 const fills = (p: MountedPlan) =>
   [...p.root.querySelectorAll('.polygon-widget')].map((path) => path.getAttribute('fill'));
 
@@ -120,21 +126,22 @@ describe('the plan image', () => {
   it('shows a 3000 x 1000 picture 1800 x 600 and scales its pins to it', async () => {
     const p = mount();
     p.send({ image: await planImageUrl(3000, 1000), houses: [squareBuilding(0, 2000, 500)] });
-    await until(() => pins(p).length === 1);
+    await until(() => pinCount(p.root) === 1);
     const rect = image(p)?.getBoundingClientRect();
     expect([rect?.width, rect?.height, rect?.top]).toEqual([1800, FREE_HEIGHT, INSET]);
     expect(ImageSizeUtil.realSize).toEqual({ width: 3000, height: 1000 });
     expect(ImageSizeUtil.displaySize).toEqual({ width: 1800, height: FREE_HEIGHT });
-    const pin = pins(p)[0]?.getBoundingClientRect();
+    // 2000 x 500 shows at 1200 x 300.
+    const pin = drawnPinBox(p.root, { x: 1200, y: 300 });
     const stack = (p.root.querySelector('.plan-stack') as HTMLElement).getBoundingClientRect();
-    expect([pin && pin.left - stack.left, pin && pin.top - stack.top]).toEqual([1194, 294]);
+    expect([pin && pin.x - stack.left, pin && pin.y - stack.top]).toEqual([1194, 294]);
   });
 
   it('takes the whole height below the status bar less the card strip', async () => {
     plan = mountPlan({ insetTop: 0 });
     plan.send({ image: await planImageUrl(3000, 1000), houses: [squareBuilding(0, 500, 500)] });
     const shown = plan;
-    await until(() => pins(shown).length === 1);
+    await until(() => pinCount(shown.root) === 1);
     const rect = image(shown)?.getBoundingClientRect();
     expect([rect?.width, rect?.height, rect?.top]).toEqual([1920, 640, 0]);
   });
@@ -149,7 +156,7 @@ describe('the plan image', () => {
         squareBuilding(2, 2950, 500),
       ],
     });
-    await until(() => pins(p).length === 3);
+    await until(() => pinCount(p.root) === 3);
     // 2000 shows at 1200; less half the 400 screen gives 1000, inside the extent of 1400.
     expect(await restingOffset(p)).toBe(1000);
     change(p, 1, PositionChangeType.byPolygon);
@@ -166,7 +173,7 @@ describe('the plan image', () => {
       image: await planImageUrl(3000, 1000),
       houses: [squareBuilding(0, 500, 500), squareBuilding(1, 2500, 500)],
     });
-    await until(() => pins(p).length === 2);
+    await until(() => pinCount(p.root) === 2);
     const from = await restingOffset(p);
     expect(from).toBe(100);
     const to = 1300;
@@ -199,7 +206,7 @@ describe('the plan image', () => {
         image: await planImageUrl(3000, 1000),
         houses: [squareBuilding(0, 500, 500), squareBuilding(1, 2500, 500)],
       });
-      await until(() => pins(p).length === 2 && scroller(p).scrollLeft === 100);
+      await until(() => pinCount(p.root) === 2 && scroller(p).scrollLeft === 100);
       change(p, 1, PositionChangeType.byPolygon);
       await until(() => p.bloc.currentPosition === 1);
       await nextFrame();
@@ -215,7 +222,7 @@ describe('the plan image', () => {
       image: await planImageUrl(3000, 1000),
       houses: [squareBuilding(0, 500, 500), squareBuilding(1, 2500, 500)],
     });
-    await until(() => pins(p).length === 2);
+    await until(() => pinCount(p.root) === 2);
     expect(await restingOffset(p)).toBe(100);
     change(p, 1, PositionChangeType.byPolygon);
     await frames(6);
@@ -230,7 +237,7 @@ describe('the plan image', () => {
   it('stands a narrow picture centred on the black page, unable to scroll', async () => {
     const p = mount();
     p.send({ image: await planImageUrl(500, 1000), houses: [squareBuilding(0, 250, 500)] });
-    await until(() => pins(p).length === 1);
+    await until(() => pinCount(p.root) === 1);
     const rect = scroller(p).getBoundingClientRect();
     expect([rect.left, rect.width]).toEqual([50, 300]);
     expect(scroller(p).scrollWidth).toBe(scroller(p).clientWidth);
@@ -245,7 +252,7 @@ describe('the plan image', () => {
       image: await planImageUrl(3000, 1000),
       houses: [squareBuilding(0, 200, 500), squareBuilding(1, 2998, 500, 60)],
     });
-    await until(() => pins(p).length === 2);
+    await until(() => pinCount(p.root) === 2);
     const element = scroller(p);
     const style = getComputedStyle(element);
     expect([style.overscrollBehaviorX, style.scrollbarWidth]).toEqual(['none', 'none']);
@@ -268,7 +275,7 @@ describe('the overlays', () => {
       image: await planImageUrl(3000, 1000),
       houses: [squareBuilding(0, 1000, 300, 100), squareBuilding(1, 1000, 700, 100)],
     });
-    await until(() => pins(p).length === 2);
+    await until(() => pinCount(p.root) === 2);
     await restingOffset(p);
     const offset = scroller(p).scrollLeft;
     const batches: number[] = [];
@@ -305,9 +312,9 @@ describe('the overlays', () => {
     try {
       const p = mount();
       p.send({ image: url, houses: [squareBuilding(0, 500, 500)] });
-      await until(() => pins(p).length === 1);
+      await until(() => pinCount(p.root) === 1);
       p.send({ image: url, houses: [squareBuilding(0, 500, 500), squareBuilding(1, 900, 500)] });
-      await until(() => pins(p).length === 2);
+      await until(() => pinCount(p.root) === 2);
       expect(fills(p)).toEqual(['rgba(255, 255, 255, 0.6)', 'rgba(0, 0, 0, 0)']);
       expect(requests).toBe(1);
     } finally {
@@ -318,14 +325,14 @@ describe('the overlays', () => {
   it('are not shown while a picture fails to load', async () => {
     const p = mount();
     p.send({ image: await planImageUrl(3000, 1000), houses: [squareBuilding(0, 500, 500)] });
-    await until(() => pins(p).length === 1);
+    await until(() => pinCount(p.root) === 1);
     p.send({
       image: 'data:image/png;base64,bm90IGFuIGltYWdl',
       houses: [squareBuilding(0, 500, 500)],
     });
     await until(() => image(p) === null);
     await frames(10);
-    expect(pins(p)).toEqual([]);
+    expect(p.root.querySelectorAll('.pin-rings, .pin-dots').length).toBe(0);
     expect(p.root.querySelectorAll('.polygon-widget').length).toBe(0);
     expect(ImageSizeUtil.realSize).toEqual({ width: 3000, height: 1000 });
   });
@@ -360,7 +367,7 @@ describe('the image load', () => {
       expect(fetches.requests(SLOW).length).toBe(1);
       fetches.requests(SLOW)[0]?.push(bytes.subarray(1000));
       fetches.requests(SLOW)[0]?.close();
-      await until(() => pins(p).length === 1);
+      await until(() => pinCount(p.root) === 1);
       expect(p.root.querySelector('[role="progressbar"]')).toBeNull();
       await frames(10);
       const shown = reports.sizes.map((size) => `${size.width}x${size.height}`);
@@ -380,7 +387,7 @@ describe('the image load', () => {
     try {
       const p = mount();
       p.send({ image: await planImageUrl(3000, 1000), houses: [squareBuilding(0, 500, 500)] });
-      await until(() => pins(p).length === 1);
+      await until(() => pinCount(p.root) === 1);
       p.send({ image: SLOW, houses: [squareBuilding(0, 500, 500)] });
       await until(() => fetches.requests(SLOW).length === 1);
       expect(image(p)).toBeNull();
@@ -389,7 +396,7 @@ describe('the image load', () => {
       expect(fetches.requests(SLOW)[0]?.signal?.aborted).toBe(true);
       fetches.requests(OTHER)[0]?.push(bytes);
       fetches.requests(OTHER)[0]?.close();
-      await until(() => pins(p).length === 1);
+      await until(() => pinCount(p.root) === 1);
       expect(image(p)?.getBoundingClientRect().width).toBe(900);
       expect(ImageSizeUtil.realSize).toEqual({ width: 1500, height: 1000 });
     } finally {
@@ -421,15 +428,16 @@ describe('screen changes', () => {
   it('re-fit the picture, its overlays and the glide to a new screen height', async () => {
     const p = mount();
     p.send({ image: await planImageUrl(3000, 1000), houses: [squareBuilding(0, 2000, 500)] });
-    await until(() => pins(p).length === 1);
+    await until(() => pinCount(p.root) === 1);
     expect(await restingOffset(p)).toBe(1000);
     try {
       await page.viewport(400, 700);
       // 700 less 40 less 160 leaves 500: the picture shows 1500 x 500 and 2000 maps to 1000.
       await until(() => ImageSizeUtil.width === 1500);
       expect(await restingOffset(p)).toBe(800);
-      const pin = pins(p)[0]?.getBoundingClientRect();
-      expect(pin && pin.left + pin.width / 2).toBe(200);
+      // 2000 x 500 now shows at 1000 x 250.
+      const pin = drawnPinBox(p.root, { x: 1000, y: 250 });
+      expect(pin && pin.x + pin.width / 2).toBe(200);
     } finally {
       await page.viewport(400, 800);
     }
