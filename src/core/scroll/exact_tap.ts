@@ -1,3 +1,5 @@
+import { listen } from '../listen';
+
 /**
  * How far a pointer may wander between press and release and still make a tap; further, it is
  * a drag. Also where a mouse press turns into a drag.
@@ -59,14 +61,10 @@ export function bindExactTaps(
     if (event.type === 'pointerup') onTap(tap);
   };
 
-  element.addEventListener('pointerdown', onDown);
-  element.addEventListener('pointermove', onMove);
-  element.addEventListener('pointerup', onUp);
-  element.addEventListener('pointercancel', onUp);
-  return () => {
-    element.removeEventListener('pointerdown', onDown);
-    element.removeEventListener('pointermove', onMove);
-    element.removeEventListener('pointerup', onUp);
-    element.removeEventListener('pointercancel', onUp);
-  };
+  return listen(element, [
+    ['pointerdown', onDown as EventListener],
+    ['pointermove', onMove as EventListener],
+    ['pointerup', onUp as EventListener],
+    ['pointercancel', onUp as EventListener],
+  ]);
 }

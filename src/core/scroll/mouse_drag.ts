@@ -1,3 +1,4 @@
+import { listen } from '../listen';
 import { DRAG_SLOP_PX } from './exact_tap';
 
 export interface MouseDragHandlers {
@@ -59,18 +60,12 @@ export function bindMouseDrag(element: HTMLElement, handlers: MouseDragHandlers)
     if (press) event.preventDefault();
   };
 
-  element.addEventListener('pointerdown', onDown);
-  element.addEventListener('pointermove', onMove);
-  element.addEventListener('pointerup', onUp);
-  element.addEventListener('pointercancel', onUp);
-  element.addEventListener('click', onClick, { capture: true });
-  element.addEventListener('selectstart', onSelectStart);
-  return () => {
-    element.removeEventListener('pointerdown', onDown);
-    element.removeEventListener('pointermove', onMove);
-    element.removeEventListener('pointerup', onUp);
-    element.removeEventListener('pointercancel', onUp);
-    element.removeEventListener('click', onClick, { capture: true });
-    element.removeEventListener('selectstart', onSelectStart);
-  };
+  return listen(element, [
+    ['pointerdown', onDown as EventListener],
+    ['pointermove', onMove as EventListener],
+    ['pointerup', onUp as EventListener],
+    ['pointercancel', onUp as EventListener],
+    ['click', onClick as EventListener, { capture: true }],
+    ['selectstart', onSelectStart],
+  ]);
 }

@@ -1,3 +1,4 @@
+import { listen } from '../listen';
 import { PointerTracker } from './pointer_tracker';
 import type { Point } from './vector';
 import { wheelZoomFactor } from './wheel_zoom';
@@ -94,21 +95,16 @@ export function bindZoomGestures(
     recognizer.zoomAt(factor, relative(event.clientX, event.clientY));
   };
 
-  const listeners: Array<[string, EventListener, AddEventListenerOptions]> = [
+  const unlisten = listen(target, [
     ['touchstart', onTouchStart as EventListener, { passive: true }],
     ['touchmove', onTouchMove as EventListener, { passive: true }],
     ['touchend', onTouchEnd as EventListener, { passive: true }],
     ['touchcancel', onTouchCancel, { passive: true }],
     ['pointerdown', onPointerDown as EventListener, {}],
     ['wheel', onWheel as EventListener, { passive: false }],
-  ];
-  for (const [type, listener, options] of listeners) {
-    target.addEventListener(type, listener, options);
-  }
+  ]);
   return () => {
-    for (const [type, listener, options] of listeners) {
-      target.removeEventListener(type, listener, options);
-    }
+    unlisten();
     followPointer(false);
     tracker.cancel();
   };
