@@ -5,10 +5,13 @@
 // context of its own, so that each start is a cold one: no compiled code or decoded image is left
 // over from the run before. Also prints the main thread's script and style time of the start
 // (CDP `Performance.getMetrics`), which shows where the difference to the blank page goes.
+// A third reference, the Preact floor, is the least a Preact page can do (a bar with a button,
+// built as the module is): it shows how much of the target the library's own start-up takes.
 
 import { existsSync, readFileSync } from 'node:fs';
 import type { Browser } from 'playwright';
 import { phoneBrowser, serve } from './support/bench_page';
+import { buildPreactFloor } from './support/preact_floor';
 
 const RUNS = 11;
 const CPU_RATES = [1, 4] as const;
@@ -66,6 +69,7 @@ const ENTRIES = ['cadastralMap', 'newBuildingsGenplan'] as const;
 const others = process.argv.slice(2);
 const PAGES: readonly { name: string; path: string }[] = [
   { name: 'blank', path: '/blank.html' },
+  { name: 'Preact floor', path: '/preact-floor.html' },
   ...ENTRIES.map((entry) => ({ name: entry, path: `/index.html?entry=${entry}` })),
   ...others.flatMap((_, index) =>
     ENTRIES.map((entry) => ({
@@ -138,6 +142,7 @@ if (!existsSync('dist/index.html')) {
 }
 const server = await serve(readFileSync('dist/index.html', 'utf8'), {
   '/blank.html': { type: 'text/html; charset=utf-8', body: BLANK_HTML },
+  '/preact-floor.html': { type: 'text/html; charset=utf-8', body: await buildPreactFloor() },
   ...Object.fromEntries(
     others.map((file, index) => [
       `/other-${index + 1}.html`,
@@ -171,7 +176,9 @@ try {
       const verdict =
         name === 'blank'
           ? ''
-          : `  ${ratio.toFixed(2)} x blank ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`;
+          : name === 'Preact floor'
+            ? `  ${ratio.toFixed(2)} x blank (reference)`
+            : `  ${ratio.toFixed(2)} x blank ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`;
       console.log(
         `  ${name.padEnd(24)} ${shown.toFixed(1).padStart(7)} ms (ready at ${figure(name, 'ready').toFixed(1)} ms; script ${figure(name, 'script').toFixed(1)} ms, style ${figure(name, 'style').toFixed(1)} ms)${verdict}`,
       );
