@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright';
 import { mapPng } from '../e2e/cadastral_test_images';
 import { launchOptions } from '../scripts/chromium.mjs';
+import { recordFigure } from './support/figures';
 
 const IMAGE_SIZE_PX = 8000;
 const MOVES = 300;
@@ -369,6 +370,12 @@ async function main(): Promise<void> {
       `main-thread CPU per move, pan/zoom library (no turning) / baseline: ${libraryRatio.toFixed(2)} x ` +
         `(target: the viewer ahead of it: ${ratio < libraryRatio ? 'met' : 'missed'})`,
     );
+    recordFigure({
+      name: 'main thread per two-finger move, map vs floor',
+      value: `${ratio.toFixed(2)} x (pan/zoom library ${libraryRatio.toFixed(2)} x)`,
+      target: `at most ${RATIO_TARGET} x, ahead of the library`,
+      met: ratio <= RATIO_TARGET && ratio < libraryRatio,
+    });
     const longest = Math.max(...viewer.rounds.map((r) => r.longestFrameMs));
     console.log(
       `longest frame of the viewer with the ${IMAGE_SIZE_PX} px image: ${longest.toFixed(1)} ms ` +

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { minifySync } from 'rolldown/utils';
 import { build, type Plugin } from 'vite';
+import { recordFigure } from './support/figures';
 import { gzipSize, PAGE_WEIGHT_BUDGET_BYTES, pageWeight } from './support/page_weight';
 
 const TOP_MODULES = 15;
@@ -56,6 +57,12 @@ if (!existsSync('dist/index.html')) {
 }
 const weight = pageWeight(readFileSync('dist/index.html', 'utf8'));
 const over = weight.gzipBytes > PAGE_WEIGHT_BUDGET_BYTES;
+recordFigure({
+  name: 'dist/index.html gzipped',
+  value: `${weight.gzipBytes} bytes`,
+  target: `at most ${PAGE_WEIGHT_BUDGET_BYTES} bytes`,
+  met: !over,
+});
 console.log(
   `page weight: dist/index.html gzipped ${kb(weight.gzipBytes)} (${weight.gzipBytes} bytes), target at most ${kb(PAGE_WEIGHT_BUDGET_BYTES)} ${over ? 'OVER' : 'ok'}`,
 );

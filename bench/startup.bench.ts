@@ -11,6 +11,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Browser } from 'playwright';
 import { phoneBrowser, serve } from './support/bench_page';
+import { recordFigure } from './support/figures';
 import { buildPreactFloor } from './support/preact_floor';
 
 const RUNS = 11;
@@ -182,6 +183,14 @@ try {
       console.log(
         `  ${name.padEnd(24)} ${shown.toFixed(1).padStart(7)} ms (ready at ${figure(name, 'ready').toFixed(1)} ms; script ${figure(name, 'script').toFixed(1)} ms, style ${figure(name, 'style').toFixed(1)} ms)${verdict}`,
       );
+      // The budget is the phone's; the Preact floor's ratio is there to read it by.
+      if (rate === 4 && name !== 'blank' && name !== 'Preact floor')
+        recordFigure({
+          name: `start-up at CPU x4, ${name}`,
+          value: `${ratio.toFixed(2)} x blank (Preact floor ${(figure('Preact floor', 'shown') / blank).toFixed(2)} x)`,
+          target: `at most ${TARGET_RATIO} x blank`,
+          met: ratio <= TARGET_RATIO,
+        });
     }
   }
 } finally {

@@ -1,7 +1,13 @@
-// Runs every benchmark under bench/ in turn. Browser benchmarks measure the built page, so the page
-// is built first.
+// Runs every benchmark under bench/ in turn, then prints the budget figures they measured, each
+// beside its target, from this one run. Browser benchmarks measure the built page, so the page
+// is built first. `npm run bench -- screen` runs only the benchmarks whose file names contain it.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The same name as in bench/support/figures.ts, which the benchmarks write through.
+const FIGURES_FILE_VARIABLE = 'REALTY_VIEWS_BENCH_FIGURES';
 
 const only = process.argv[2];
 const benches = readdirSync('bench')
@@ -12,10 +18,34 @@ const benches = readdirSync('bench')
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+const folder = mkdtempSync(join(tmpdir(), 'realty-views-bench-'));
+const figuresFile = join(folder, 'figures.jsonl');
 let failures = 0;
-for (const name of benches) {
-  process.stdout.write(`\n== ${name}\n`);
-  const run = spawnSync('npx', ['tsx', `bench/${name}`], { stdio: 'inherit' });
-  if (run.status !== 0) failures += 1;
+try {
+  for (const name of benches) {
+    process.stdout.write(`\n== ${name}\n`);
+    const run = spawnSync('npx', ['tsx', `bench/${name}`], {
+      stdio: 'inherit',
+      env: { ...process.env, [FIGURES_FILE_VARIABLE]: figuresFile },
+    });
+    if (run.status !== 0) failures += 1;
+  }
+  const figures = existsSync(figuresFile)
+    ? readFileSync(figuresFile, 'utf8')
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line))
+    : [];
+  if (figures.length > 0) {
+    const width = Math.max(...figures.map((figure) => figure.name.length));
+    process.stdout.write('\n== phone budgets, from this run\n');
+    for (const figure of figures) {
+      process.stdout.write(
+        `${figure.met ? 'met   ' : 'missed'}  ${figure.name.padEnd(width)}  ${figure.value}  (target ${figure.target})\n`,
+      );
+    }
+  }
+} finally {
+  rmSync(folder, { recursive: true, force: true });
 }
 process.exit(failures > 0 ? 1 : 0);
