@@ -23,20 +23,11 @@ export class PayloadError extends ChannelError {
 }
 
 export function describeJson(value: unknown): string {
-  if (value === null) return 'null';
+  if (value === null || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return 'an array';
-  switch (typeof value) {
-    case 'string':
-      return 'a string';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'object':
-      return 'an object';
-    default:
-      return typeof value;
-  }
+  const type = typeof value;
+  if (type === 'object') return 'an object';
+  return type === 'string' || type === 'number' ? `a ${type}` : type;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -54,16 +45,19 @@ function wrongKind(key: string, expected: string, value: unknown): PayloadError 
   return new PayloadError(key, `expected ${expected}, got ${describeJson(value)}`);
 }
 
-export function readString(json: JsonObject, key: string): string {
+/** The value under `key` if `typeof` gives it as `type`; else the fault, worded with `expected`. */
+function readTyped(json: JsonObject, key: string, type: string, expected: string): unknown {
   const value = present(json, key);
-  if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
+  if (typeof value !== type) throw wrongKind(key, expected, value);
   return value;
 }
 
+export function readString(json: JsonObject, key: string): string {
+  return readTyped(json, key, 'string', 'a string') as string;
+}
+
 export function readBoolean(json: JsonObject, key: string): boolean {
-  const value = present(json, key);
-  if (typeof value !== 'boolean') throw wrongKind(key, 'true or false', value);
-  return value;
+  return readTyped(json, key, 'boolean', 'true or false') as boolean;
 }
 
 /**
@@ -71,40 +65,33 @@ export function readBoolean(json: JsonObject, key: string): boolean {
  * double (1e400) reads as Infinity, which is no value the host meant and no place to draw.
  */
 export function readNumber(json: JsonObject, key: string): number {
-  const value = present(json, key);
-  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
+  const value = readTyped(json, key, 'number', 'a number') as number;
   if (!Number.isFinite(value)) {
     throw new PayloadError(key, 'expected a number within the range of a double, got one past it');
   }
   return value;
 }
 
-/** The object under `key`, built by `read`; faults inside it are reported under `key`. */
-export function readObject<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T {
-  const value = present(json, key);
-  if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
+/** `value`, found at `path`, as an object built by `read`; faults inside it are reported under `path`. */
+function readNested<T>(path: string, value: unknown, read: (json: JsonObject) => T): T {
+  if (!isJsonObject(value)) throw wrongKind(path, 'an object', value);
   try {
     return read(value);
   } catch (error) {
-    throw error instanceof PayloadError ? error.under(key) : error;
+    throw error instanceof PayloadError ? error.under(path) : error;
   }
+}
+
+/** The object under `key`, built by `read`. */
+export function readObject<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T {
+  return readNested(key, present(json, key), read);
 }
 
 /** The array under `key`, each element an object built by `read`, in order. */
 export function readList<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
   const value = present(json, key);
   if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
-  const list = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const element: unknown = value[i];
-    if (!isJsonObject(element)) throw wrongKind(`${key}[${i}]`, 'an object', element);
-    try {
-      list[i] = read(element);
-    } catch (error) {
-      throw error instanceof PayloadError ? error.under(`${key}[${i}]`) : error;
-    }
-  }
-  return list;
+  return value.map((element: unknown, i) => readNested(`${key}[${i}]`, element, read));
 }
 
 /**
