@@ -7,7 +7,7 @@ import {
   OnZoomOutEvent,
 } from '../cadastralMap/ui/block/cadastral_map_event';
 import type { CadastralMapState } from '../cadastralMap/ui/block/cadastral_map_state';
-import { HostBridge } from '../core/bridge/host_bridge';
+import { createHostBridge, type HostBridge } from '../core/bridge/host_bridge';
 import { MethodChannel } from '../core/bridge/method_channel';
 import type { BridgeMessage, CallId } from '../core/bridge/protocol';
 import type { Subscription } from '../core/latest_value_stream';
@@ -77,7 +77,7 @@ export class BridgeHarness {
   constructor(options: HarnessOptions = {}) {
     this.window = new FakeBridgeWindow(options.sink);
     this.bufferSize = options.bufferSize;
-    this.bridge = new HostBridge(
+    this.bridge = createHostBridge(
       this.window,
       options.bufferSize === undefined ? {} : { bufferSize: options.bufferSize },
     );

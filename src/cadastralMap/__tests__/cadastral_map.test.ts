@@ -5,7 +5,7 @@ import {
   repliesTo,
   settle,
 } from '../../core/__tests__/fake_host_window';
-import { HostBridge } from '../../core/bridge/host_bridge';
+import { createHostBridge } from '../../core/bridge/host_bridge';
 import { MethodChannel } from '../../core/bridge/method_channel';
 import { CadastralMapRepo, MAP_CHANNEL } from '../data/repository/cadastral_map_repo';
 import { CadastralLayer } from '../model/cadastral_layer';
@@ -25,7 +25,7 @@ import {
 
 function wired() {
   const win = fakeHostWindow('android');
-  const bridge = new HostBridge(win);
+  const bridge = createHostBridge(win);
   bridge.listen();
   const bloc = new CadastralMapBloc(new CadastralMapRepo(new MethodChannel(MAP_CHANNEL, bridge)));
   const states: CadastralMapState[] = [];

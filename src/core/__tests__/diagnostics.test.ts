@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CadastralMapRepo } from '../../cadastralMap/data/repository/cadastral_map_repo';
 import { GenplanRepository } from '../../newbuildings/genplan/data/repository/genplan_repository';
 import { enableDiagnostics, reportIgnoredMethod, reportImageFailure } from '../bridge/diagnostics';
-import { HostBridge } from '../bridge/host_bridge';
+import { createHostBridge, type HostBridgeOptions } from '../bridge/host_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import { fakeHostWindow, settle } from './fake_host_window';
 
@@ -12,9 +12,9 @@ const packageVersion: string = JSON.parse(readFileSync('package.json', 'utf8')).
 let disable = () => {};
 afterEach(() => disable());
 
-function page(options: ConstructorParameters<typeof HostBridge>[1] = {}, diagnostics = true) {
+function page(options: HostBridgeOptions = {}, diagnostics = true) {
   const win = fakeHostWindow('android');
-  const bridge = new HostBridge(win, options);
+  const bridge = createHostBridge(win, options);
   bridge.listen();
   if (diagnostics) disable = enableDiagnostics((message) => bridge.notify(message));
   return { win, bridge };

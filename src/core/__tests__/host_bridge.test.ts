@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelError } from '../bridge/channel_error';
-import { type CallHandler, HostBridge, type MethodCall } from '../bridge/host_bridge';
+import { type CallHandler, createHostBridge, type MethodCall } from '../bridge/host_bridge';
 import { fakeHostWindow, repliesTo, type Sink, settle } from './fake_host_window';
 
 const call = (id: number | string, extra: Record<string, unknown> = {}) => ({
@@ -13,7 +13,7 @@ const call = (id: number | string, extra: Record<string, unknown> = {}) => ({
 
 function started(sink: Sink = 'reactNative', options = {}) {
   const win = fakeHostWindow(sink);
-  const bridge = new HostBridge(win, options);
+  const bridge = createHostBridge(win, options);
   const stop = bridge.listen();
   return { win, bridge, stop };
 }
@@ -39,14 +39,14 @@ describe('HostBridge', () => {
     const win = fakeHostWindow('ios');
     const android: string[] = [];
     win.realtyViewsAndroid = { postMessage: (text) => android.push(text) };
-    new HostBridge(win).listen();
+    createHostBridge(win).listen();
     expect(win.posted).toHaveLength(1);
     expect(android).toEqual([]);
   });
 
   it('drops messages when no sink exists, and still works', () => {
     const win = fakeHostWindow('none');
-    const bridge = new HostBridge(win);
+    const bridge = createHostBridge(win);
     bridge.listen();
     const seen: MethodCall[] = [];
     bridge.setHandler('ch', (c) => {
@@ -231,7 +231,7 @@ describe('HostBridge', () => {
 
     function framed(options: { hostOrigin?: string } = { hostOrigin }) {
       const win = fakeHostWindow('frame');
-      const bridge = new HostBridge(win, options);
+      const bridge = createHostBridge(win, options);
       bridge.listen();
       const seen: unknown[] = [];
       bridge.setHandler('ch', (c) => {
@@ -276,7 +276,7 @@ describe('HostBridge', () => {
 
     it('stops taking frame messages once stopped', () => {
       const win = fakeHostWindow('frame');
-      const stop = new HostBridge(win, { hostOrigin }).listen();
+      const stop = createHostBridge(win, { hostOrigin }).listen();
       expect(win.messageListenerCount).toBe(1);
       stop();
       stop();

@@ -7,7 +7,7 @@ import {
 } from '../../newbuildings/genplan/ui/bloc/bloc_genplan_event';
 import { GenplanLoadedState } from '../../newbuildings/genplan/ui/bloc/bloc_genplan_state';
 import { GenplanBloc } from '../../newbuildings/genplan/ui/bloc/genplan_bloc';
-import { HostBridge } from '../bridge/host_bridge';
+import { createHostBridge } from '../bridge/host_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import type { BridgeMessage } from '../bridge/protocol';
 import { fakeHostWindow, settle } from './fake_host_window';
@@ -45,7 +45,7 @@ describe('a host sink that throws', () => {
   it('on ready: listening still starts, later calls are handled and answered, one warning', () => {
     const warnings = quietWarnings();
     const { win, attempts } = throwingSink((message) => message.type === 'ready');
-    const bridge = new HostBridge(win);
+    const bridge = createHostBridge(win);
     expect(() => bridge.listen()).not.toThrow();
     const seen: unknown[] = [];
     bridge.setHandler('ch', (c) => {
@@ -60,7 +60,7 @@ describe('a host sink that throws', () => {
   it('on the first reply to held calls: every held call is still handled and answered', () => {
     const warnings = quietWarnings();
     const { win, attempts } = throwingSink((message) => message.type === 'reply');
-    const bridge = new HostBridge(win);
+    const bridge = createHostBridge(win);
     bridge.listen();
     win.realtyViews?.receive(call(1, 'a'));
     win.realtyViews?.receive(call(2, 'b'));
@@ -81,7 +81,7 @@ describe('a host sink that throws', () => {
   it('on the module’s own call: an outline tap still changes the current building', async () => {
     quietWarnings();
     const { win, attempts } = throwingSink((message) => message.type === 'call');
-    const bridge = new HostBridge(win);
+    const bridge = createHostBridge(win);
     bridge.listen();
     const bloc = new GenplanBloc(
       new GenplanRepository(new MethodChannel('native_channel_genplan', bridge)),
@@ -124,7 +124,7 @@ describe('a host that calls receive from inside its sink', () => {
         }
       },
     };
-    const bridge = new HostBridge(win);
+    const bridge = createHostBridge(win);
     bridge.listen();
     bridge.setHandler('ch', (c) => {
       order.push(c.argument);
@@ -135,7 +135,7 @@ describe('a host that calls receive from inside its sink', () => {
 
   it('has a call sent inside a handler taken after that handler is done', () => {
     const win = fakeHostWindow('reactNative');
-    const bridge = new HostBridge(win);
+    const bridge = createHostBridge(win);
     bridge.listen();
     const events: string[] = [];
     bridge.setHandler('ch', (c) => {
@@ -151,7 +151,7 @@ describe('a host that calls receive from inside its sink', () => {
 describe('the hostOrigin option', () => {
   function framed(hostOrigin: string) {
     const win = fakeHostWindow('frame');
-    const bridge = new HostBridge(win, { hostOrigin });
+    const bridge = createHostBridge(win, { hostOrigin });
     const seen: unknown[] = [];
     bridge.listen();
     bridge.setHandler('ch', (c) => {
@@ -185,7 +185,7 @@ describe('the hostOrigin option', () => {
   ])('%j has no origin: refused with one warning, the frame transport stays off', (hostOrigin) => {
     const warnings = quietWarnings();
     const win = fakeHostWindow('frame');
-    const bridge = new HostBridge(win, { hostOrigin });
+    const bridge = createHostBridge(win, { hostOrigin });
     expect(() => bridge.listen()).not.toThrow();
     expect(win.messageListenerCount).toBe(0);
     expect(win.parentFrame.posts).toEqual([]);
@@ -196,7 +196,7 @@ describe('the hostOrigin option', () => {
   it('refused, it leaves the native sinks working', () => {
     quietWarnings();
     const win = fakeHostWindow('ios');
-    const bridge = new HostBridge(win, { hostOrigin: 'app.example.org' });
+    const bridge = createHostBridge(win, { hostOrigin: 'app.example.org' });
     bridge.listen();
     bridge.setHandler('ch', () => {});
     win.realtyViews?.receive(call(1, 'x'));

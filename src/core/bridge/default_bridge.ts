@@ -1,4 +1,9 @@
-import { HostBridge, type HostBridgeOptions } from './host_bridge';
+import {
+  type BridgeWindow,
+  createHostBridge,
+  type HostBridge,
+  type HostBridgeOptions,
+} from './host_bridge';
 
 let installed: HostBridge | undefined;
 
@@ -8,10 +13,7 @@ let installed: HostBridge | undefined;
  */
 export function defaultHostBridge(options?: HostBridgeOptions): HostBridge {
   if (!installed) {
-    installed = new HostBridge(
-      window as unknown as ConstructorParameters<typeof HostBridge>[0],
-      options,
-    );
+    installed = createHostBridge(window as unknown as BridgeWindow, options);
     installed.listen();
   }
   return installed;

@@ -1,13 +1,7 @@
+import { isJsonObject } from '../json_reader';
 import { ChannelError } from './channel_error';
 import { parseHostOrigin } from './host_origin';
-import type {
-  BridgeMessage,
-  CallId,
-  CallMessage,
-  DiagnosticMessage,
-  ErrorCode,
-  ReadyError,
-} from './protocol';
+import type { BridgeMessage, CallId, DiagnosticMessage, ErrorCode, ReadyError } from './protocol';
 import { readyMessage } from './ready_message';
 
 /** One incoming call as a channel handler sees it. */
@@ -64,219 +58,160 @@ interface Pending {
  * The module's end of the host link: takes calls from the host, hands them to the channel
  * handlers and answers each exactly once, and sends the module's own calls to the host.
  */
-export class HostBridge {
-  private readonly handlers = new Map<string, CallHandler>();
-  private readonly buffers = new Map<string, Pending[]>();
+export interface HostBridge {
+  /** Starts taking host messages and tells the host so. Returns the function that stops it. */
+  listen(): () => void;
+  /** Makes `handler` the one handler of `channel`, replacing any earlier one, and hands it the calls held for it. */
+  setHandler(channel: string, handler: CallHandler): void;
+  /** Sends a call to the host without waiting; the host's reply is not read. */
+  invoke(channel: string, method: string, argument?: unknown): void;
+  /** Sends a message of the module's own making, such as a diagnostic, to the host. */
+  notify(message: DiagnosticMessage): void;
+  /** One message from the host: the object itself or its JSON text. */
+  receive(message: unknown): void;
+}
+
+export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions = {}): HostBridge {
+  const handlers = new Map<string, CallHandler>();
+  const buffers = new Map<string, Pending[]>();
   /** Undefined when the frame transport is off: the host origin named no origin. */
-  private readonly hostOrigin: string | undefined;
-  private readonly bufferSize: number;
-  private readonly channels: ReadonlySet<string> | undefined;
-  private nextId = 1;
-  private listening = false;
+  const hostOrigin = readHostOrigin(win, options.hostOrigin);
+  const bufferSize = options.bufferSize ?? DEFAULT_CHANNEL_BUFFER_SIZE;
+  const channels = options.channels && new Set(options.channels);
+  let nextId = 1;
+  let listening = false;
   /** Messages that arrived while another was being handled, in arrival order. */
-  private readonly queue: Array<() => void> = [];
-  private handling = false;
-  private sinkFailureReported = false;
-  private readonly onMessage = (event: MessageEvent) => {
+  const queue: Array<() => void> = [];
+  let handling = false;
+  let sinkFailureReported = false;
+
+  const frameTransport = () =>
+    win.parent !== win &&
+    win.parent != null &&
+    hostOrigin !== undefined &&
+    isPostableOrigin(hostOrigin);
+
+  const onMessage = (event: MessageEvent) => {
     // Only the embedding page may drive the module, and only from the origin it was told.
-    if (event.source !== this.win.parent || event.origin !== this.hostOrigin) return;
-    this.receive(event.data);
+    if (event.source === win.parent && event.origin === hostOrigin) receive(event.data);
   };
-
-  constructor(
-    private readonly win: BridgeWindow,
-    private readonly options: HostBridgeOptions = {},
-  ) {
-    if (options.hostOrigin === undefined) {
-      this.hostOrigin = win.location.origin;
-    } else {
-      this.hostOrigin = parseHostOrigin(options.hostOrigin);
-      if (this.hostOrigin === undefined) {
-        console.warn(
-          `realty-views: hostOrigin ${JSON.stringify(options.hostOrigin)} names no origin ` +
-            '(expected an absolute http(s) address such as https://app.example.org); ' +
-            'messages from and to a parent frame are off',
-        );
-      }
-    }
-    this.bufferSize = options.bufferSize ?? DEFAULT_CHANNEL_BUFFER_SIZE;
-    this.channels = options.channels && new Set(options.channels);
-  }
-
-  private get inFrame(): boolean {
-    return this.win.parent !== this.win && this.win.parent != null;
-  }
-
-  private get frameTransport(): boolean {
-    return this.inFrame && this.hostOrigin !== undefined && isPostableOrigin(this.hostOrigin);
-  }
 
   /**
    * Runs `task` now, or after the message being handled when a host sends from inside its sink
    * or a handler: each message is handled whole, one at a time, in the order it arrived.
    */
-  private serially(task: () => void): void {
-    if (this.handling) {
-      this.queue.push(task);
+  function serially(task: () => void): void {
+    if (handling) {
+      queue.push(task);
       return;
     }
-    this.handling = true;
+    handling = true;
     try {
       task();
-      for (let next = this.queue.shift(); next; next = this.queue.shift()) next();
+      for (let next = queue.shift(); next; next = queue.shift()) next();
     } finally {
-      this.handling = false;
+      handling = false;
     }
   }
 
-  /** Starts taking host messages and tells the host so. Returns the function that stops it. */
-  listen(): () => void {
-    if (this.listening) return () => this.stop();
-    this.listening = true;
-    this.win.realtyViews = { receive: (message) => this.receive(message) };
-    if (this.frameTransport) this.win.addEventListener('message', this.onMessage);
-    this.post(readyMessage(this.options.entry ?? null, this.options.entryError));
-    return () => this.stop();
+  function stop(): void {
+    if (!listening) return;
+    listening = false;
+    win.removeEventListener('message', onMessage);
+    delete win.realtyViews;
   }
 
-  private stop(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    this.win.removeEventListener('message', this.onMessage);
-    delete this.win.realtyViews;
+  function receive(message: unknown): void {
+    serially(() => handle(message));
   }
 
-  /** Makes `handler` the one handler of `channel`, replacing any earlier one, and hands it the calls held for it. */
-  setHandler(channel: string, handler: CallHandler): void {
-    this.handlers.set(channel, handler);
-    const held = this.buffers.get(channel);
-    if (!held) return;
-    this.buffers.delete(channel);
-    this.serially(() => {
-      for (const pending of held) this.dispatch(channel, pending.id, pending.call, handler);
-    });
-  }
+  const badMessage = (id: CallId | null, channel: string | null, message: string) =>
+    replyError(id, channel, 'bad_message', message);
 
-  /** Sends a call to the host without waiting; the host's reply is not read. */
-  invoke(channel: string, method: string, argument?: unknown): void {
-    const message: CallMessage =
-      argument === undefined
-        ? { type: 'call', id: this.nextId++, channel, method }
-        : { type: 'call', id: this.nextId++, channel, method, argument };
-    this.post(message);
-  }
-
-  /** Sends a message of the module's own making, such as a diagnostic, to the host. */
-  notify(message: DiagnosticMessage): void {
-    this.post(message);
-  }
-
-  /** One message from the host: the object itself or its JSON text. */
-  receive(message: unknown): void {
-    this.serially(() => this.handle(message));
-  }
-
-  private handle(message: unknown): void {
+  function handle(message: unknown): void {
     let envelope: unknown = message;
     if (typeof message === 'string') {
       try {
         envelope = JSON.parse(message);
       } catch {
-        this.replyBadMessage(null, null, 'message: not valid JSON');
+        badMessage(null, null, 'message: not valid JSON');
         return;
       }
     }
-    if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
-      this.replyBadMessage(null, null, 'message: expected a JSON object');
+    if (!isJsonObject(envelope)) {
+      badMessage(null, null, 'message: expected a JSON object');
       return;
     }
-    const fields = envelope as Record<string, unknown>;
-    const id = isCallId(fields.id) ? fields.id : null;
-    const channel = typeof fields.channel === 'string' ? fields.channel : null;
+    const { type, method } = envelope;
+    const id = isCallId(envelope.id) ? envelope.id : null;
+    const channel = typeof envelope.channel === 'string' ? envelope.channel : null;
     // Replies to the module's own calls are not read, and a host has no reason to send "ready".
-    if (fields.type === 'reply' || fields.type === 'ready') return;
-    if (fields.type !== 'call') {
-      this.replyBadMessage(id, channel, 'type: expected "call"');
+    if (type === 'reply' || type === 'ready') return;
+    if (type !== 'call') {
+      badMessage(id, channel, 'type: expected "call"');
       return;
     }
     if (id === null) {
-      this.replyBadMessage(null, channel, 'id: expected a number or a string');
+      badMessage(id, channel, 'id: expected a number or a string');
       return;
     }
     if (channel === null) {
-      this.replyBadMessage(id, null, 'channel: expected a string');
+      badMessage(id, channel, 'channel: expected a string');
       return;
     }
-    if (typeof fields.method !== 'string') {
-      this.replyBadMessage(id, channel, 'method: expected a string');
+    if (typeof method !== 'string') {
+      badMessage(id, channel, 'method: expected a string');
       return;
     }
-    const call: MethodCall =
-      'argument' in fields
-        ? { method: fields.method, argument: fields.argument }
-        : { method: fields.method };
-    if (this.channels && !this.channels.has(channel)) {
-      const known = [...this.channels].join(', ');
-      this.replyBadMessage(id, channel, `channel: ${channel} is not handled here (${known})`);
+    if (channels && !channels.has(channel)) {
+      const known = [...channels].join(', ');
+      badMessage(id, channel, `channel: ${channel} is not handled here (${known})`);
       return;
     }
-    const handler = this.handlers.get(channel);
+    const call: MethodCall = { method, argument: envelope.argument };
+    const handler = handlers.get(channel);
     if (handler) {
-      this.dispatch(channel, id, call, handler);
+      dispatch(channel, id, call, handler);
       return;
     }
-    const held = this.buffers.get(channel) ?? [];
-    if (held.length >= this.bufferSize) {
-      this.replyError(id, channel, 'discarded', `channel ${channel}: buffer full, call dropped`);
+    const held = buffers.get(channel) ?? [];
+    if (held.length >= bufferSize) {
+      replyError(id, channel, 'discarded', `channel ${channel}: buffer full, call dropped`);
       return;
     }
     held.push({ id, call });
-    this.buffers.set(channel, held);
+    buffers.set(channel, held);
   }
 
-  private dispatch(channel: string, id: CallId, call: MethodCall, handler: CallHandler): void {
+  function dispatch(channel: string, id: CallId, call: MethodCall, handler: CallHandler): void {
+    const fail = (error: unknown) => {
+      if (error instanceof ChannelError) {
+        replyError(id, channel, error.code, error.message);
+      } else {
+        // Anything else a handler throws still means the record could not be built.
+        const message = error instanceof Error ? error.message : String(error);
+        replyError(id, channel, 'invalid_payload', message);
+      }
+    };
+    const replyOk = () => post({ type: 'reply', id, channel, ok: true, result: null });
     let outcome: void | Promise<void>;
     try {
       outcome = handler(call);
     } catch (error) {
-      this.replyFailure(id, channel, error);
+      fail(error);
       return;
     }
-    if (outcome instanceof Promise) {
-      outcome.then(
-        () => this.replyOk(id, channel),
-        (error: unknown) => this.replyFailure(id, channel, error),
-      );
-    } else {
-      this.replyOk(id, channel);
-    }
+    if (outcome instanceof Promise) outcome.then(replyOk, fail);
+    else replyOk();
   }
 
-  private replyOk(id: CallId, channel: string): void {
-    this.post({ type: 'reply', id, channel, ok: true, result: null });
-  }
-
-  private replyFailure(id: CallId, channel: string, error: unknown): void {
-    if (error instanceof ChannelError) {
-      this.replyError(id, channel, error.code, error.message);
-    } else {
-      // Anything else a handler throws still means the record could not be built.
-      const message = error instanceof Error ? error.message : String(error);
-      this.replyError(id, channel, 'invalid_payload', message);
-    }
-  }
-
-  private replyBadMessage(id: CallId | null, channel: string | null, message: string): void {
-    this.replyError(id, channel, 'bad_message', message);
-  }
-
-  private replyError(
+  function replyError(
     id: CallId | null,
     channel: string | null,
     code: ErrorCode,
     message: string,
   ): void {
-    this.post({ type: 'reply', id, channel, ok: false, error: { code, message } });
+    post({ type: 'reply', id, channel, ok: false, error: { code, message } });
   }
 
   /**
@@ -284,9 +219,8 @@ export class HostBridge {
    * throws (an Android interface method raising, a detached handler) loses that one message
    * only: the module's own work must go on, and the host hears of it once, on the console.
    */
-  private post(message: BridgeMessage): void {
+  function post(message: BridgeMessage): void {
     const text = JSON.stringify(message);
-    const win = this.win;
     try {
       const ios = win.webkit?.messageHandlers?.realtyViews;
       if (ios) {
@@ -295,12 +229,12 @@ export class HostBridge {
         win.realtyViewsAndroid.postMessage(text);
       } else if (win.ReactNativeWebView) {
         win.ReactNativeWebView.postMessage(text);
-      } else if (this.frameTransport) {
-        (win.parent as Window).postMessage(text, this.hostOrigin as string);
+      } else if (frameTransport()) {
+        (win.parent as Window).postMessage(text, hostOrigin as string);
       }
     } catch (error) {
-      if (this.sinkFailureReported) return;
-      this.sinkFailureReported = true;
+      if (sinkFailureReported) return;
+      sinkFailureReported = true;
       console.warn(
         `realty-views: the host's message sink threw on a "${message.type}" message ` +
           '(further failures are not reported):',
@@ -308,6 +242,47 @@ export class HostBridge {
       );
     }
   }
+
+  return {
+    listen() {
+      if (!listening) {
+        listening = true;
+        win.realtyViews = { receive };
+        if (frameTransport()) win.addEventListener('message', onMessage);
+        post(readyMessage(options.entry ?? null, options.entryError));
+      }
+      return stop;
+    },
+    setHandler(channel, handler) {
+      handlers.set(channel, handler);
+      const held = buffers.get(channel);
+      if (!held) return;
+      buffers.delete(channel);
+      serially(() => {
+        for (const pending of held) dispatch(channel, pending.id, pending.call, handler);
+      });
+    },
+    invoke(channel, method, argument) {
+      // An absent argument stays absent on the wire: JSON.stringify leaves out undefined members.
+      post({ type: 'call', id: nextId++, channel, method, argument });
+    },
+    notify: post,
+    receive,
+  };
+}
+
+/** The host origin the options name, the page's own without one; undefined when it names none. */
+function readHostOrigin(win: BridgeWindow, option: string | undefined): string | undefined {
+  if (option === undefined) return win.location.origin;
+  const origin = parseHostOrigin(option);
+  if (origin === undefined) {
+    console.warn(
+      `realty-views: hostOrigin ${JSON.stringify(option)} names no origin ` +
+        '(expected an absolute http(s) address such as https://app.example.org); ' +
+        'messages from and to a parent frame are off',
+    );
+  }
+  return origin;
 }
 
 function isCallId(value: unknown): value is CallId {

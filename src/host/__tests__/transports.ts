@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 import { CadastralMapRepo } from '../../cadastralMap/data/repository/cadastral_map_repo';
 import type { BridgeWindow } from '../../core/bridge/host_bridge';
-import { HostBridge } from '../../core/bridge/host_bridge';
+import { createHostBridge, type HostBridge } from '../../core/bridge/host_bridge';
 import { MethodChannel } from '../../core/bridge/method_channel';
 import { GenplanRepository } from '../../newbuildings/genplan/data/repository/genplan_repository';
 import { connectFrame, type FrameElement } from '../connect_frame';
@@ -80,7 +80,7 @@ export function overFrame(): ModuleUnderHost & { hostWindow: FakeWindow; frame: 
     moduleOrigin: MODULE_ORIGIN,
     replyTimeoutMs: REPLY_TIMEOUT_MS,
   });
-  const bridge = new HostBridge(frameWindow as unknown as BridgeWindow, {
+  const bridge = createHostBridge(frameWindow as unknown as BridgeWindow, {
     hostOrigin: HOST_ORIGIN,
   });
   const module = withRepositories(bridge, host, () => bridge.listen());
@@ -117,7 +117,7 @@ export function overWebView(): ModuleUnderHost & {
     },
   };
   const link = connectWebView(ref, { replyTimeoutMs: REPLY_TIMEOUT_MS });
-  const bridge = new HostBridge(page as unknown as BridgeWindow);
+  const bridge = createHostBridge(page as unknown as BridgeWindow);
   const module = withRepositories(bridge, link.host, () => bridge.listen());
   return { ...module, ref, injected };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callsFrom, fakeHostWindow, settle } from '../../../core/__tests__/fake_host_window';
-import { HostBridge } from '../../../core/bridge/host_bridge';
+import { createHostBridge } from '../../../core/bridge/host_bridge';
 import { MethodChannel } from '../../../core/bridge/method_channel';
 import { ease } from '../../../core/curves';
 import type { PageClient } from '../../../core/page_controller';
@@ -25,7 +25,7 @@ const CLEAR = 0x00000000;
 
 function wired() {
   const win = fakeHostWindow();
-  const bridge = new HostBridge(win);
+  const bridge = createHostBridge(win);
   bridge.listen();
   const bloc = new GenplanBloc(new GenplanRepository(new MethodChannel(GENPLAN_CHANNEL, bridge)));
   const states: GenplanState[] = [];

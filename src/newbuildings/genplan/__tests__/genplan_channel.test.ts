@@ -5,7 +5,7 @@ import {
   repliesTo,
   settle,
 } from '../../../core/__tests__/fake_host_window';
-import { HostBridge } from '../../../core/bridge/host_bridge';
+import { createHostBridge } from '../../../core/bridge/host_bridge';
 import { MethodChannel } from '../../../core/bridge/method_channel';
 import type { GenplanDto } from '../data/model/genplan_dto';
 import { GENPLAN_CHANNEL, GenplanRepository } from '../data/repository/genplan_repository';
@@ -15,7 +15,7 @@ import { genplan, house } from './genplan_fixture';
 
 function wired() {
   const win = fakeHostWindow();
-  const bridge = new HostBridge(win);
+  const bridge = createHostBridge(win);
   bridge.listen();
   const repository = new GenplanRepository(new MethodChannel(GENPLAN_CHANNEL, bridge));
   const bloc = new GenplanBloc(repository);

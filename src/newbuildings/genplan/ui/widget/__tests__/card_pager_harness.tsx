@@ -2,7 +2,7 @@ import { type ComponentChild, render } from 'preact';
 import { vi } from 'vitest';
 import { fakeHostWindow } from '../../../../../core/__tests__/fake_host_window';
 import { BlocProvider } from '../../../../../core/bloc_provider';
-import { HostBridge } from '../../../../../core/bridge/host_bridge';
+import { createHostBridge } from '../../../../../core/bridge/host_bridge';
 import { MethodChannel } from '../../../../../core/bridge/method_channel';
 import { PageController } from '../../../../../core/page_controller';
 import { nextFrame } from '../../../../../test_support/browser_input';
@@ -24,7 +24,7 @@ export interface MountedView {
  * view adds, at the bottom of a black 400 × 800 page as the genplan screen places the cards.
  */
 export function mountView(view: ComponentChild): MountedView {
-  const bridge = new HostBridge(fakeHostWindow());
+  const bridge = createHostBridge(fakeHostWindow());
   bridge.listen();
   const bloc = new GenplanBloc(new GenplanRepository(new MethodChannel(GENPLAN_CHANNEL, bridge)));
   const add = vi.spyOn(bloc, 'add');

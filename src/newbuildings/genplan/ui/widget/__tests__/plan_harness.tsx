@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { fakeHostWindow } from '../../../../../core/__tests__/fake_host_window';
 import { BlocProvider, useBloc, useBlocState } from '../../../../../core/bloc_provider';
-import { HostBridge } from '../../../../../core/bridge/host_bridge';
+import { createHostBridge } from '../../../../../core/bridge/host_bridge';
 import { MethodChannel } from '../../../../../core/bridge/method_channel';
 import { InsetTopProvider } from '../../../../../core/screen/screen_metrics';
 import type { CoordinatesJson, GenplanJson, HouseJson } from '../../../../../host/payloads';
@@ -92,7 +92,7 @@ let callId = 1;
 export function mountPlan(options: { insetTop?: number } = {}): MountedPlan {
   const insetTop = options.insetTop ?? 0;
   const win = fakeHostWindow();
-  const bridge = new HostBridge(win);
+  const bridge = createHostBridge(win);
   bridge.listen();
   const repository = new GenplanRepository(new MethodChannel(GENPLAN_CHANNEL, bridge));
   const bloc = new GenplanBloc(repository);
