@@ -36,11 +36,8 @@ export function reportImageFailure(
   const because =
     reason === 'http' && status !== undefined ? `HTTP ${status}` : REASON_TEXTS[reason];
   const message = `image ${address}: not shown, ${because}`;
-  sink(
-    status === undefined
-      ? { type: 'diagnostic', kind: 'image_failed', address, reason, message }
-      : { type: 'diagnostic', kind: 'image_failed', address, reason, status, message },
-  );
+  // An undefined status stays off the wire: JSON.stringify leaves out undefined members.
+  sink({ type: 'diagnostic', kind: 'image_failed', address, reason, status, message });
 }
 
 /** A host call whose method name the channel does not take: answered ok, and nothing done. */
