@@ -1,11 +1,10 @@
 /** Where a change of the current building comes from. */
-export enum PositionChangeType {
-  byPolygon = 0,
-  byCard = 1,
-}
+export const PositionChangeType = { byPolygon: 0, byCard: 1 } as const;
+export type PositionChangeType = (typeof PositionChangeType)[keyof typeof PositionChangeType];
 
 export abstract class GenplanEvent {
-  protected readonly kind = 'genplan';
+  // A brand for the type checker only, so that no other holder's events pass for these.
+  declare protected readonly kind: 'genplan';
 }
 
 export class OnInitEvent extends GenplanEvent {

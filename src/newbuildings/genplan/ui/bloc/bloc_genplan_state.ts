@@ -1,7 +1,8 @@
 import type { HousesModel } from '../model/houses_model';
 
 export abstract class GenplanState {
-  protected readonly kind = 'genplan';
+  // A brand for the type checker only, so that no other holder's states pass for these.
+  declare protected readonly kind: 'genplan';
 }
 
 /** No payload has been shown yet. */
