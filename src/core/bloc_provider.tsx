@@ -7,16 +7,20 @@ type AnyBloc = Bloc<any, any>;
 type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
 
 /** A holder created on its first lookup, not before. */
-class LazySlot<B extends AnyBloc> {
-  private bloc: B | undefined;
-  constructor(private readonly create: () => B) {}
-  get(): B {
-    this.bloc ??= this.create();
-    return this.bloc;
-  }
-  close(): void {
-    this.bloc?.close();
-  }
+interface LazySlot<B extends AnyBloc> {
+  get(): B;
+  close(): void;
+}
+
+function lazySlot<B extends AnyBloc>(create: () => B): LazySlot<B> {
+  let bloc: B | undefined;
+  return {
+    get: () => {
+      bloc ??= create();
+      return bloc;
+    },
+    close: () => bloc?.close(),
+  };
 }
 
 type Slots = ReadonlyMap<unknown, LazySlot<AnyBloc>>;
@@ -31,7 +35,7 @@ export interface BlocProviderProps<B extends AnyBloc> {
 /** Provides a holder of `type` to the views below; closes it when the provider unmounts. */
 export function BlocProvider<B extends AnyBloc>({ type, create, children }: BlocProviderProps<B>) {
   const parent = useContext(SlotsContext);
-  const [slot] = useState(() => new LazySlot(create));
+  const [slot] = useState(() => lazySlot(create));
   const [slots] = useState<Slots>(() => new Map(parent).set(type, slot));
   // A layout effect, so that the holder closes with the unmount rather than after the next paint.
   useLayoutEffect(() => () => slot.close(), [slot]);
