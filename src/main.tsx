@@ -10,54 +10,48 @@ import { InsetTopProvider } from './core/screen/screen_metrics';
 import { GENPLAN_CHANNEL } from './newbuildings/genplan/data/repository/genplan_repository';
 import { GenplanScreen } from './newbuildings/genplan/ui/screen/genplan_screen';
 
-/**
- * Starts the page's bridge, which says "ready" with `entry` at once. The bridge listens before
- * any view exists, so that early host calls wait in its buffer; a call for a channel not in
- * `channels` is answered at once rather than held for ever.
- */
-function startBridge(entry: string | null, channels: readonly string[], entryError?: ReadyError) {
-  const options = readLaunchOptions(location.search);
-  const bridge = defaultHostBridge({ hostOrigin: options.hostOrigin, channels, entry, entryError });
-  if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
-  return options;
+/** What an entry starts: its root view and the one host channel it serves. */
+interface Entry {
+  readonly screen: () => ComponentChild;
+  readonly channel: string;
 }
 
-function start(entry: string, screen: ComponentChild, channel: string): void {
-  const options = startBridge(entry, [channel]);
-  runApp(<InsetTopProvider insetTop={options.insetTop}>{screen}</InsetTopProvider>);
-}
-
-/** Starts the cadastral map viewer. */
-export function cadastralMap(): void {
-  start('cadastralMap', <CadastralMapScreen />, MAP_CHANNEL);
-}
-
-/** The default entry: the cadastral map viewer. */
-export function main(): void {
-  start('main', <CadastralMapScreen />, MAP_CHANNEL);
-}
-
-/** Starts the genplan viewer. */
-export function newBuildingsGenplan(): void {
-  start('newBuildingsGenplan', <GenplanScreen />, GENPLAN_CHANNEL);
-}
-
-export const entries: Readonly<Record<string, () => void>> = {
-  main,
-  cadastralMap,
-  newBuildingsGenplan,
+const ENTRIES: Readonly<Record<string, Entry>> = {
+  // The default entry: the cadastral map viewer.
+  main: { screen: () => <CadastralMapScreen />, channel: MAP_CHANNEL },
+  cadastralMap: { screen: () => <CadastralMapScreen />, channel: MAP_CHANNEL },
+  newBuildingsGenplan: { screen: () => <GenplanScreen />, channel: GENPLAN_CHANNEL },
 };
 
 /**
- * `?entry=` named no entry: the host still hears a "ready", with `entry: null` and the fault,
- * and every call is answered at once, since no viewer will ever take it. Returns the fault.
+ * Starts the entry the page's address names (`main` when it names none). The bridge listens,
+ * and says "ready", before any view exists, so that early host calls wait in its buffer; a call
+ * for a channel the entry does not serve is answered at once rather than held for ever.
+ *
+ * An address that names no entry still gets a "ready", with `entry: null` and the fault, and
+ * every call is answered at once, since no viewer will ever take it; the page shows the fault.
  */
-export function unknownEntry(name: string): ReadyError {
-  const known = Object.keys(entries).join(', ');
-  const error: ReadyError = {
-    code: 'unknown_entry',
-    message: `entry: "${name}" is not one of ${known}`,
-  };
-  startBridge(null, [], error);
-  return error;
+export function start(search: string): void {
+  const options = readLaunchOptions(search);
+  const name = options.entry ?? 'main';
+  const entry = Object.hasOwn(ENTRIES, name) ? ENTRIES[name] : undefined;
+  const known = Object.keys(ENTRIES).join(', ');
+  const entryError: ReadyError | undefined = entry
+    ? undefined
+    : { code: 'unknown_entry', message: `entry: "${name}" is not one of ${known}` };
+  const bridge = defaultHostBridge({
+    hostOrigin: options.hostOrigin,
+    channels: entry ? [entry.channel] : [],
+    entry: entry ? name : null,
+    entryError,
+  });
+  if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
+  if (entry) {
+    runApp(<InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>);
+    return;
+  }
+  const message = document.createElement('p');
+  message.className = 'unknown-entry';
+  message.textContent = `Unknown entry "${name}". Known entries: ${known}.`;
+  document.body.appendChild(message);
 }
