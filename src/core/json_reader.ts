@@ -72,26 +72,42 @@ export function readNumber(json: JsonObject, key: string): number {
   return value;
 }
 
-/** `value`, found at `path`, as an object built by `read`; faults inside it are reported under `path`. */
-function readNested<T>(path: string, value: unknown, read: (json: JsonObject) => T): T {
-  if (!isJsonObject(value)) throw wrongKind(path, 'an object', value);
+/** The path of the member under `key`, or of the element at `index` of the list there. */
+function pathOf(key: string, index?: number): string {
+  return index === undefined ? key : `${key}[${index}]`;
+}
+
+/**
+ * `value`, found under `key` (at `index` of the list there), as an object built by `read`; faults
+ * inside it are reported under its path. The path is only spelt out for a fault: a payload holds
+ * many thousands of points.
+ */
+function readNested<T>(
+  value: unknown,
+  read: (json: JsonObject) => T,
+  key: string,
+  index?: number,
+): T {
+  if (!isJsonObject(value)) throw wrongKind(pathOf(key, index), 'an object', value);
   try {
     return read(value);
   } catch (error) {
-    throw error instanceof PayloadError ? error.under(path) : error;
+    throw error instanceof PayloadError ? error.under(pathOf(key, index)) : error;
   }
 }
 
 /** The object under `key`, built by `read`. */
 export function readObject<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T {
-  return readNested(key, present(json, key), read);
+  return readNested(present(json, key), read, key);
 }
 
 /** The array under `key`, each element an object built by `read`, in order. */
 export function readList<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
   const value = present(json, key);
   if (!Array.isArray(value)) throw wrongKind(key, 'an array', value);
-  return value.map((element: unknown, i) => readNested(`${key}[${i}]`, element, read));
+  const list = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) list[i] = readNested(value[i], read, key, i);
+  return list;
 }
 
 /**
