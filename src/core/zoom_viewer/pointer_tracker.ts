@@ -1,5 +1,5 @@
 import type { Tap } from './double_tap';
-import { length, type Point, subtract } from './vector';
+import { length, normalizeAngle, type Point, subtract } from './vector';
 import { VelocityTracker } from './velocity_tracker';
 
 /** How far a finger may wander before its touch is a drag rather than a tap. */
@@ -163,7 +163,7 @@ export class PointerTracker {
     const b = this.points.get(pinch.ids[1]) as Point;
     const angle = Math.atan2(b.y - a.y, b.x - a.x);
     // Summed step by step, so that a twist past half a turn goes on rather than flipping back.
-    pinch.turn += wrapAngle(angle - pinch.lastAngle);
+    pinch.turn += normalizeAngle(angle - pinch.lastAngle);
     pinch.lastAngle = angle;
     const distance = length(subtract(b, a));
     const factor = pinch.distance > 0 ? distance / pinch.distance : 1;
@@ -173,10 +173,4 @@ export class PointerTracker {
 
 function midpoint(a: Point, b: Point): Point {
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-}
-
-/** The same turn within [-π, π). */
-function wrapAngle(angle: number): number {
-  const turn = 2 * Math.PI;
-  return angle - turn * Math.floor((angle + Math.PI) / turn);
 }

@@ -7,7 +7,7 @@ import { flingTarget } from './fling';
 import { clampOffset, panBounds } from './pan_bounds';
 import { type PinchMove, type PinchStart, pinchValue } from './pinch';
 import { type PresetKind, presetScales, type ScaleKind, sameScale } from './scales';
-import { add, lerp, ORIGIN, type Point, type Size, samePoint } from './vector';
+import { add, lerp, normalizeAngle, ORIGIN, type Point, type Size, samePoint } from './vector';
 import { INITIAL_VALUE, type ZoomViewerValue } from './zoom_viewer_value';
 
 export const PRESET_STEP_DURATION_MS = 250;
@@ -256,11 +256,4 @@ export class ZoomViewerController {
     for (const view of this.views) view(value);
     this.stream.add(value);
   }
-}
-
-/** The same angle within (-π, π]. */
-export function normalizeAngle(angle: number): number {
-  const turn = 2 * Math.PI;
-  const wrapped = angle - turn * Math.floor((angle + Math.PI) / turn);
-  return wrapped === -Math.PI ? Math.PI : wrapped;
 }

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames } from '../../../test_support/manual_frames';
-import {
-  FLING_GLIDE_DURATION_MS,
-  normalizeAngle,
-  ZoomViewerController,
-} from '../zoom_viewer_controller';
+import { FLING_GLIDE_DURATION_MS, ZoomViewerController } from '../zoom_viewer_controller';
 import type { ZoomViewerValue } from '../zoom_viewer_value';
 
 const viewport = { width: 400, height: 800 };
@@ -276,14 +272,4 @@ it('ends glides and listeners on dispose, twice without harm', async () => {
   expect(heard).toEqual([]);
   expect(seen).toHaveLength(0);
   expect(controller.stream.listenerCount).toBe(0);
-});
-
-it.each([
-  [0, 0],
-  [Math.PI, Math.PI],
-  [-Math.PI, Math.PI],
-  [2 * Math.PI + 0.5, 0.5],
-  [-3 * Math.PI + 0.5, -Math.PI + 0.5],
-])('normalises the angle %d to %d', (angle, expected) => {
-  expect(normalizeAngle(angle)).toBeCloseTo(expected, 12);
 });
