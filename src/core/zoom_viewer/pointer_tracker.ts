@@ -8,8 +8,11 @@ export const DRAG_SLOP_PX = 3;
 /** What the tracker makes of the fingers; the gesture recogniser takes these. */
 export interface GestureSink {
   dragStart(): void;
-  dragMove(delta: Point, pinching: boolean): void;
-  /** `velocity` in pixels per millisecond; zero when the release should not glide. */
+  dragMove(delta: Point): void;
+  /**
+   * `velocity` in pixels per millisecond; zero when the release should not glide: after a pinch
+   * on the way, a rest before lifting, or a cancel.
+   */
   dragEnd(velocity: Point): void;
   tap(tap: Tap): void;
   pinchStart(origin: Point): void;
@@ -95,7 +98,7 @@ export class PointerTracker {
       const delta = subtract(at, next.last);
       next.last = at;
       this.velocity.add(at, timeMs);
-      if (delta.x !== 0 || delta.y !== 0) this.sink.dragMove(delta, false);
+      if (delta.x !== 0 || delta.y !== 0) this.sink.dragMove(delta);
     } else if (next.kind === 'pinching') {
       this.pinchStep(next.pinch);
     }
@@ -110,7 +113,7 @@ export class PointerTracker {
       return;
     }
     this.phase = { kind: 'idle' };
-    if (phase.kind === 'pressed' && !this.pinched) {
+    if (phase.kind === 'pressed') {
       this.sink.tap({ point: phase.start, downMs: phase.downMs, upMs: timeMs });
     } else if (phase.kind === 'dragging') {
       this.sink.dragEnd(this.pinched ? { x: 0, y: 0 } : this.velocity.velocityAt(timeMs));

@@ -1,7 +1,6 @@
 import { DoubleTapDetector, type Tap } from './double_tap';
 import type { PinchStart } from './pinch';
 import type { GestureSink } from './pointer_tracker';
-import { sameScale } from './scales';
 import type { Point } from './vector';
 import type { ZoomViewerController } from './zoom_viewer_controller';
 
@@ -12,29 +11,23 @@ import type { ZoomViewerController } from './zoom_viewer_controller';
 export class ZoomGestureRecognizer implements GestureSink {
   private readonly taps = new DoubleTapDetector();
   private pinch: PinchStart | undefined;
-  private dragStartScale: number | undefined;
 
   constructor(private readonly controller: ZoomViewerController) {}
 
   dragStart(): void {
     this.controller.stopAnimation();
     this.taps.reset();
-    this.dragStartScale = this.controller.scale;
   }
 
-  /** A move of the panning finger; while two fingers are down the pinch moves the image. */
-  dragMove(delta: Point, pinching: boolean): void {
-    if (pinching) return;
+  dragMove(delta: Point): void {
     this.controller.panBy(delta);
   }
 
-  /** The panning finger lifted at `velocity`, pixels per millisecond. */
+  /**
+   * The panning finger lifted at `velocity`, pixels per millisecond; the tracker sends none for a
+   * gesture that pinched on the way.
+   */
   dragEnd(velocity: Point): void {
-    const startScale = this.dragStartScale;
-    this.dragStartScale = undefined;
-    const scale = this.controller.scale;
-    // A pan that zoomed on the way is a pinch that ended, not a throw.
-    if (startScale === undefined || scale === undefined || !sameScale(startScale, scale)) return;
     this.controller.fling(velocity);
   }
 
