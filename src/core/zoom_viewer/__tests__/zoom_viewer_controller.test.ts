@@ -116,6 +116,19 @@ describe('sizes that change', () => {
     expect(controller.scale).toBe(2);
   });
 
+  it('land a preset step under way on the preset of the new sizes', () => {
+    const { controller, frames } = laidOut();
+    controller.stepToNextPreset();
+    frames.advance(16);
+    controller.resize({ width: 800, height: 800 });
+    expect(controller.isAnimating).toBe(false);
+    // Covering 800 x 800 with the 800 x 800 image: scale 1.
+    expect(controller.scale).toBe(1);
+    expect(controller.scaleKind).toBe('covering');
+    frames.runAll();
+    expect(controller.scale).toBe(1);
+  });
+
   it('keep the offset inside the new bounds', () => {
     const { controller } = laidOut();
     controller.scale = 2;
