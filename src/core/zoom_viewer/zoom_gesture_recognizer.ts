@@ -1,6 +1,7 @@
 import { DoubleTapDetector, type Tap } from './double_tap';
 import type { PinchStart } from './pinch';
 import type { GestureSink } from './pointer_tracker';
+import { sameScale } from './scales';
 import type { Point } from './vector';
 import type { ZoomViewerController } from './zoom_viewer_controller';
 
@@ -11,12 +12,14 @@ import type { ZoomViewerController } from './zoom_viewer_controller';
 export class ZoomGestureRecognizer implements GestureSink {
   private readonly taps = new DoubleTapDetector();
   private pinch: PinchStart | undefined;
+  private dragStartScale: number | undefined;
 
   constructor(private readonly controller: ZoomViewerController) {}
 
   dragStart(): void {
     this.controller.stopAnimation();
     this.taps.reset();
+    this.dragStartScale = this.controller.scale;
   }
 
   dragMove(delta: Point): void {
@@ -28,6 +31,11 @@ export class ZoomGestureRecognizer implements GestureSink {
    * gesture that pinched on the way.
    */
   dragEnd(velocity: Point): void {
+    const startScale = this.dragStartScale;
+    this.dragStartScale = undefined;
+    const scale = this.controller.scale;
+    // Nor does a pan glide when the buttons or the wheel zoomed while it went on.
+    if (startScale === undefined || scale === undefined || !sameScale(startScale, scale)) return;
     this.controller.fling(velocity);
   }
 

@@ -27,6 +27,16 @@ describe('one-finger pans', () => {
     expect(controller.offset).toEqual({ x: 160, y: 20 });
   });
 
+  it('do not fling when the scale changed while they went on', () => {
+    const { controller, frames, recognizer } = setUp();
+    recognizer.dragStart();
+    recognizer.dragMove({ x: 30, y: 0 });
+    controller.scale = 1.8;
+    recognizer.dragEnd({ x: 2, y: 0 });
+    expect(frames.waiting).toBe(0);
+    expect(controller.offset.x).toBe(30);
+  });
+
   it('do not fling after a pinch, fed by the finger tracker', () => {
     const { controller, frames, recognizer } = setUp();
     const tracker = new PointerTracker(recognizer);
