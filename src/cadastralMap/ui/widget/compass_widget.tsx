@@ -22,15 +22,17 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
   // ended with the mount itself, so no value slips past between the two.
   useLayoutEffect(() => {
     const box = turner.current as HTMLDivElement;
-    let drawn: number | undefined;
-    const draw = (angle: number) => {
+    let angle: number | undefined;
+    const turnTo = (next: number) => {
       // A pan or a zoom leaves the turn as it is: nothing to restyle.
-      if (angle === drawn) return;
-      drawn = angle;
-      box.style.transform = turn(angle);
+      if (next === angle) return;
+      angle = next;
+      box.style.transform = turn(next);
     };
-    draw(controller.rotation);
-    const subscription = controller.stream.listen((value) => draw(value.rotation));
+    // Values sent before the subscription are not replayed: the compass starts at 0, where the
+    // controller starts too.
+    turnTo(0);
+    const subscription = controller.stream.listen((value) => turnTo(value.rotation));
     return () => subscription.cancel();
   }, [controller]);
 
