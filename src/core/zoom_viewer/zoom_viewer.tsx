@@ -122,10 +122,8 @@ export function ZoomViewer({ imageUrl, controller, request }: ZoomViewerProps) {
             top: '50%',
             width: `${shown.width}px`,
             height: `${shown.height}px`,
-            maxWidth: 'none',
             marginLeft: `${-shown.width / 2}px`,
             marginTop: `${-shown.height / 2}px`,
-            transformOrigin: '50% 50%',
             pointerEvents: 'none',
           }}
         />
