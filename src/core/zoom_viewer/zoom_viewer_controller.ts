@@ -131,10 +131,7 @@ export class ZoomViewerController {
     const { scale } = this.current;
     if (scale === undefined) return;
     this.stopAnimation();
-    this.pinch(
-      { offset: this.current.offset, scale, rotation: this.current.rotation, origin },
-      { factor, angle: 0, origin },
-    );
+    this.pinch({ ...this.current, scale, origin }, { factor, angle: 0, origin });
   }
 
   /** A pan released at `velocity` (pixels per millisecond); glides on when it was fast enough. */
