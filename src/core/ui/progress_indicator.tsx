@@ -6,16 +6,13 @@ export interface ProgressIndicatorProps {
   readonly size?: number;
   /** A fraction from 0 to 1 draws that much of the ring; absent spins without end. */
   readonly value?: number | undefined;
-  readonly label?: string;
 }
 
 const STROKE = 4;
+const LABEL = 'Загрузка';
+
 /** The circular Material progress indicator in the primary blue. */
-export function ProgressIndicator({
-  size = 36,
-  value,
-  label = 'Загрузка',
-}: ProgressIndicatorProps) {
+export function ProgressIndicator({ size = 36, value }: ProgressIndicatorProps) {
   const radius = (size - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   const determinate = value !== undefined;
@@ -24,7 +21,7 @@ export function ProgressIndicator({
     <svg
       class={determinate ? undefined : 'realty-views-spinner'}
       role="progressbar"
-      aria-label={label}
+      aria-label={LABEL}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}

@@ -56,33 +56,31 @@ export function bindZoomGestures(
   const onPointerUp = (event: PointerEvent) => {
     if (event.pointerType === 'touch') return;
     tracker.up(pointerId(event), event.timeStamp);
-    if (tracker.activeCount === 0) followPointer(false);
+    if (tracker.activeCount === 0) stopFollowingPointer();
   };
   const onPointerCancel = (event: PointerEvent) => {
     if (event.pointerType === 'touch') return;
     tracker.cancel();
-    followPointer(false);
+    stopFollowingPointer();
   };
-  const pointerListeners: Array<[string, (event: PointerEvent) => void]> = [
-    ['pointermove', onPointerMove],
-    ['pointerup', onPointerUp],
-    ['pointercancel', onPointerCancel],
-  ];
-  let following = false;
-  const followPointer = (on: boolean) => {
-    if (on === following) return;
-    following = on;
-    for (const [type, listener] of pointerListeners) {
-      if (on) target.addEventListener(type, listener as EventListener);
-      else target.removeEventListener(type, listener as EventListener);
-    }
+  let unfollowPointer: (() => void) | undefined;
+  const followPointer = () => {
+    unfollowPointer ??= listen(target, [
+      ['pointermove', onPointerMove as EventListener],
+      ['pointerup', onPointerUp as EventListener],
+      ['pointercancel', onPointerCancel as EventListener],
+    ]);
+  };
+  const stopFollowingPointer = () => {
+    unfollowPointer?.();
+    unfollowPointer = undefined;
   };
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === 'touch' || event.button !== 0) return;
     if (tracker.activeCount === 0) measure();
     // Held by the viewer, so a drag goes on when the pointer leaves it.
     target.setPointerCapture?.(event.pointerId);
-    followPointer(true);
+    followPointer();
     tracker.down(pointerId(event), relative(event.clientX, event.clientY), event.timeStamp);
   };
 
@@ -105,7 +103,7 @@ export function bindZoomGestures(
   ]);
   return () => {
     unlisten();
-    followPointer(false);
+    stopFollowingPointer();
     tracker.cancel();
   };
 }

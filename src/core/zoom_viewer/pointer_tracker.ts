@@ -1,5 +1,5 @@
 import type { Tap } from './double_tap';
-import { length, type Point, subtract } from './vector';
+import { length, normalizeAngle, type Point, subtract } from './vector';
 import { VelocityTracker } from './velocity_tracker';
 
 /** How far a finger may wander before its touch is a drag rather than a tap. */
@@ -8,8 +8,11 @@ export const DRAG_SLOP_PX = 3;
 /** What the tracker makes of the fingers; the gesture recogniser takes these. */
 export interface GestureSink {
   dragStart(): void;
-  dragMove(delta: Point, pinching: boolean): void;
-  /** `velocity` in pixels per millisecond; zero when the release should not glide. */
+  dragMove(delta: Point): void;
+  /**
+   * `velocity` in pixels per millisecond; zero when the release should not glide: after a pinch
+   * on the way, a rest before lifting, or a cancel.
+   */
   dragEnd(velocity: Point): void;
   tap(tap: Tap): void;
   pinchStart(origin: Point): void;
@@ -95,7 +98,7 @@ export class PointerTracker {
       const delta = subtract(at, next.last);
       next.last = at;
       this.velocity.add(at, timeMs);
-      if (delta.x !== 0 || delta.y !== 0) this.sink.dragMove(delta, false);
+      if (delta.x !== 0 || delta.y !== 0) this.sink.dragMove(delta);
     } else if (next.kind === 'pinching') {
       this.pinchStep(next.pinch);
     }
@@ -110,7 +113,7 @@ export class PointerTracker {
       return;
     }
     this.phase = { kind: 'idle' };
-    if (phase.kind === 'pressed' && !this.pinched) {
+    if (phase.kind === 'pressed') {
       this.sink.tap({ point: phase.start, downMs: phase.downMs, upMs: timeMs });
     } else if (phase.kind === 'dragging') {
       this.sink.dragEnd(this.pinched ? { x: 0, y: 0 } : this.velocity.velocityAt(timeMs));
@@ -163,7 +166,7 @@ export class PointerTracker {
     const b = this.points.get(pinch.ids[1]) as Point;
     const angle = Math.atan2(b.y - a.y, b.x - a.x);
     // Summed step by step, so that a twist past half a turn goes on rather than flipping back.
-    pinch.turn += wrapAngle(angle - pinch.lastAngle);
+    pinch.turn += normalizeAngle(angle - pinch.lastAngle);
     pinch.lastAngle = angle;
     const distance = length(subtract(b, a));
     const factor = pinch.distance > 0 ? distance / pinch.distance : 1;
@@ -173,10 +176,4 @@ export class PointerTracker {
 
 function midpoint(a: Point, b: Point): Point {
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-}
-
-/** The same turn within [-π, π). */
-function wrapAngle(angle: number): number {
-  const turn = 2 * Math.PI;
-  return angle - turn * Math.floor((angle + Math.PI) / turn);
 }

@@ -39,6 +39,13 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+/** The same angle within (-π, π]. */
+export function normalizeAngle(angle: number): number {
+  const turn = 2 * Math.PI;
+  const wrapped = angle - turn * Math.floor((angle + Math.PI) / turn);
+  return wrapped === -Math.PI ? Math.PI : wrapped;
+}
+
 export function samePoint(a: Point, b: Point): boolean {
   return a.x === b.x && a.y === b.y;
 }

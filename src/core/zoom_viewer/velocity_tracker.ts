@@ -30,12 +30,17 @@ export class VelocityTracker {
   /** Pixels per millisecond per axis, signed, for a release at `timeMs`. */
   velocityAt(timeMs: number): Point {
     const first = this.samples[0];
-    const last = this.samples[this.samples.length - 1];
-    if (!first || !last || first === last || timeMs - last.timeMs > RELEASE_PAUSE_MAX_MS) {
+    const last = this.samples.at(-1);
+    // One sample has no span, and a finger that rested before lifting has no speed.
+    if (
+      !first ||
+      !last ||
+      !(last.timeMs > first.timeMs) ||
+      timeMs - last.timeMs > RELEASE_PAUSE_MAX_MS
+    ) {
       return { x: 0, y: 0 };
     }
     const spanMs = last.timeMs - first.timeMs;
-    if (!(spanMs > 0)) return { x: 0, y: 0 };
     return {
       x: (last.point.x - first.point.x) / spanMs,
       y: (last.point.y - first.point.y) / spanMs,

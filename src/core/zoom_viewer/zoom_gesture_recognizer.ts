@@ -22,18 +22,19 @@ export class ZoomGestureRecognizer implements GestureSink {
     this.dragStartScale = this.controller.scale;
   }
 
-  /** A move of the panning finger; while two fingers are down the pinch moves the image. */
-  dragMove(delta: Point, pinching: boolean): void {
-    if (pinching) return;
+  dragMove(delta: Point): void {
     this.controller.panBy(delta);
   }
 
-  /** The panning finger lifted at `velocity`, pixels per millisecond. */
+  /**
+   * The panning finger lifted at `velocity`, pixels per millisecond; the tracker sends none for a
+   * gesture that pinched on the way.
+   */
   dragEnd(velocity: Point): void {
     const startScale = this.dragStartScale;
     this.dragStartScale = undefined;
     const scale = this.controller.scale;
-    // A pan that zoomed on the way is a pinch that ended, not a throw.
+    // Nor does a pan glide when the buttons or the wheel zoomed while it went on.
     if (startScale === undefined || scale === undefined || !sameScale(startScale, scale)) return;
     this.controller.fling(velocity);
   }

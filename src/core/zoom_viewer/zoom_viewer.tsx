@@ -12,11 +12,11 @@ import { cssTransform } from './zoom_viewer_value';
 export const FIRST_LOAD_INDICATOR_SIZE_PX = 20;
 export const BROKEN_IMAGE_SIZE_PX = 40;
 export const BROKEN_IMAGE_COLOR = '#bdbdbd';
+const BACKGROUND_COLOR = '#ffffff';
 
 export interface ZoomViewerProps {
   readonly imageUrl: string;
   readonly controller: ZoomViewerController;
-  readonly backgroundColor?: string;
   /**
    * The host's request that named `imageUrl` (the map's `ShowImage`). A new request for an
    * address that failed is the host asking again, and loads it again.
@@ -30,15 +30,10 @@ type Load =
   | { readonly url: string; readonly phase: 'failed' };
 
 /**
- * A network image to pan, pinch-zoom and turn, filling its parent. Gestures go to `controller`,
+ * A network image to pan, pinch-zoom and turn, filling its parent, over white. Gestures go to `controller`,
  * and every value it takes is drawn as a CSS transform of the image alone.
  */
-export function ZoomViewer({
-  imageUrl,
-  controller,
-  backgroundColor = '#ffffff',
-  request,
-}: ZoomViewerProps) {
+export function ZoomViewer({ imageUrl, controller, request }: ZoomViewerProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLDivElement>(null);
   const [loaded, setLoad] = useState<Load>(() => loadingOf(imageUrl));
@@ -107,7 +102,7 @@ export function ZoomViewer({
         position: 'absolute',
         inset: '0',
         overflow: 'hidden',
-        background: backgroundColor,
+        background: BACKGROUND_COLOR,
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
@@ -127,10 +122,8 @@ export function ZoomViewer({
             top: '50%',
             width: `${shown.width}px`,
             height: `${shown.height}px`,
-            maxWidth: 'none',
             marginLeft: `${-shown.width / 2}px`,
             marginTop: `${-shown.height / 2}px`,
-            transformOrigin: '50% 50%',
             pointerEvents: 'none',
           }}
         />

@@ -7,7 +7,7 @@ import { flingTarget } from './fling';
 import { clampOffset, panBounds } from './pan_bounds';
 import { type PinchMove, type PinchStart, pinchValue } from './pinch';
 import { type PresetKind, presetScales, type ScaleKind, sameScale } from './scales';
-import { add, lerp, ORIGIN, type Point, type Size, samePoint } from './vector';
+import { add, lerp, normalizeAngle, ORIGIN, type Point, type Size, samePoint } from './vector';
 import { INITIAL_VALUE, type ZoomViewerValue } from './zoom_viewer_value';
 
 export const PRESET_STEP_DURATION_MS = 250;
@@ -40,7 +40,6 @@ export class ZoomViewerController {
   private viewport: Size | undefined;
   private image: Size | undefined;
   private animation: Tween | undefined;
-  private animatedPreset: PresetKind | undefined;
   private readonly views = new Set<ValueView>();
   private readonly frames: FrameScheduler;
   private readonly reducedMotion: () => boolean;
@@ -132,10 +131,7 @@ export class ZoomViewerController {
     const { scale } = this.current;
     if (scale === undefined) return;
     this.stopAnimation();
-    this.pinch(
-      { offset: this.current.offset, scale, rotation: this.current.rotation, origin },
-      { factor, angle: 0, origin },
-    );
+    this.pinch({ ...this.current, scale, origin }, { factor, angle: 0, origin });
   }
 
   /** A pan released at `velocity` (pixels per millisecond); glides on when it was fast enough. */
@@ -153,22 +149,15 @@ export class ZoomViewerController {
     if (scale === undefined || !this.viewport || !this.image) return;
     const presets = presetScales(this.viewport, this.image);
     const preset = nextPreset(this.kind, scale, presets);
+    this.animate({ offset: ORIGIN, scale: presets[preset], rotation: 0 }, PRESET_STEP_DURATION_MS);
     this.kind = preset;
-    this.animate(
-      { offset: ORIGIN, scale: presets[preset], rotation: 0 },
-      PRESET_STEP_DURATION_MS,
-      preset,
-    );
   }
 
   /** Stops a glide where it stands; a preset step stopped short leaves a free scale. */
   stopAnimation(): void {
-    if (!this.animation) return;
-    this.animation.cancel();
-    this.animation = undefined;
-    const preset = this.animatedPreset;
-    this.animatedPreset = undefined;
-    if (preset !== undefined && this.kind === preset && !this.atPreset(preset)) this.kind = 'free';
+    if (this.cancelGlide() && this.kind !== 'free' && !this.atPreset(this.kind)) {
+      this.kind = 'free';
+    }
   }
 
   /** Ends glides and listeners; the controller stays readable. Safe to call twice. */
@@ -192,8 +181,7 @@ export class ZoomViewerController {
       return;
     }
     // A glide towards a preset aims at the old sizes: land on the new preset instead.
-    this.animatedPreset = undefined;
-    this.stopAnimation();
+    this.cancelGlide();
     this.show({ ...this.current, scale: presetScales(viewport, image)[this.kind] });
   }
 
@@ -202,7 +190,15 @@ export class ZoomViewerController {
     return panBounds(this.viewport, this.image, scale);
   }
 
-  private animate(to: Target, durationMs: number, preset?: PresetKind): void {
+  /** Ends a running glide where it stands; true when there was one. */
+  private cancelGlide(): boolean {
+    if (!this.animation) return false;
+    this.animation.cancel();
+    this.animation = undefined;
+    return true;
+  }
+
+  private animate(to: Target, durationMs: number): void {
     this.stopAnimation();
     const from = this.current;
     const fromScale = from.scale ?? to.scale;
@@ -226,13 +222,9 @@ export class ZoomViewerController {
         }),
       onDone: () => {
         this.animation = undefined;
-        this.animatedPreset = undefined;
       },
     });
-    if (glide.running) {
-      this.animation = glide;
-      this.animatedPreset = preset;
-    }
+    if (glide.running) this.animation = glide;
   }
 
   /** Keeps the offset inside the pan bounds, and tells the views when anything changed. */
@@ -256,11 +248,4 @@ export class ZoomViewerController {
     for (const view of this.views) view(value);
     this.stream.add(value);
   }
-}
-
-/** The same angle within (-π, π]. */
-export function normalizeAngle(angle: number): number {
-  const turn = 2 * Math.PI;
-  const wrapped = angle - turn * Math.floor((angle + Math.PI) / turn);
-  return wrapped === -Math.PI ? Math.PI : wrapped;
 }

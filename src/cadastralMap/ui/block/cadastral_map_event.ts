@@ -1,7 +1,8 @@
 import type { CadastralLayer } from '../../model/cadastral_layer';
 
 export abstract class CadastralMapEvent {
-  protected readonly kind = 'cadastralMap';
+  // Keeps the map's classes apart from the genplan's for the type checker; nothing at run time.
+  declare protected readonly kind: 'cadastralMap';
 }
 
 export class OnLoadImageCadastral extends CadastralMapEvent {

@@ -1,5 +1,6 @@
 export abstract class CadastralMapState {
-  protected readonly kind = 'cadastralMap';
+  // Keeps the map's classes apart from the genplan's for the type checker; nothing at run time.
+  declare protected readonly kind: 'cadastralMap';
 }
 
 /** No layer has arrived yet. */

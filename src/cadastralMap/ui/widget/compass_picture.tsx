@@ -10,20 +10,22 @@ const SOUTH_SHADE = '#eceff1';
 const SOUTH_LIGHT = '#cfd8dc';
 const FACE_GRADIENT_ID = 'realty-views-compass-face';
 
-/** Marks round the rim: long ones at the four points, short ones between them. */
-const TICKS = [0, 45, 90, 135, 180, 225, 270, 315].map((degrees) => {
-  const major = degrees % 90 === 0;
-  const radians = (degrees * Math.PI) / 180;
-  const from = major ? 38 : 42;
-  const to = 48;
-  return {
-    x1: 60 + Math.sin(radians) * from,
-    y1: 60 - Math.cos(radians) * from,
-    x2: 60 + Math.sin(radians) * to,
-    y2: 60 - Math.cos(radians) * to,
-    stroke: major ? MAJOR_TICK : MINOR_TICK,
-  };
-});
+/** Marks from `fromRadius` out to the rim at each quarter turn from `firstDegrees`, as one path. */
+function ticks(firstDegrees: number, fromRadius: number): string {
+  const toRadius = 48;
+  return [0, 90, 180, 270]
+    .map((quarter) => {
+      const radians = ((firstDegrees + quarter) * Math.PI) / 180;
+      const at = (radius: number) =>
+        `${60 + Math.sin(radians) * radius} ${60 - Math.cos(radians) * radius}`;
+      return `M${at(fromRadius)}L${at(toRadius)}`;
+    })
+    .join('');
+}
+
+/** Long marks at the four points, short ones between them. */
+const MAJOR_TICKS = ticks(0, 38);
+const MINOR_TICKS = ticks(45, 42);
 
 /** The compass face: a dark rim, marks, and a needle red to the north, pale to the south. */
 export function CompassPicture({ size }: { readonly size: number }) {
@@ -50,17 +52,8 @@ export function CompassPicture({ size }: { readonly size: number }) {
         stroke={RIM}
         stroke-width="6"
       />
-      {TICKS.map((tick) => (
-        <line
-          key={`${tick.x2},${tick.y2}`}
-          x1={tick.x1}
-          y1={tick.y1}
-          x2={tick.x2}
-          y2={tick.y2}
-          stroke={tick.stroke}
-          stroke-width="2"
-        />
-      ))}
+      <path d={MAJOR_TICKS} stroke={MAJOR_TICK} stroke-width="2" />
+      <path d={MINOR_TICKS} stroke={MINOR_TICK} stroke-width="2" />
       <path d="M60 16 46 60h14z" fill={NORTH_SHADE} />
       <path d="M60 16 74 60H60z" fill={NORTH_LIGHT} />
       <path d="M60 104 74 60H60z" fill={SOUTH_LIGHT} />

@@ -16,30 +16,28 @@ const turn = (angle: number) => `rotate(${angle}rad)`;
 /** A compass turned with the map image; a tap turns the image upright at once. */
 export function CompassWidget({ controller }: CompassWidgetProps) {
   const turner = useRef<HTMLDivElement>(null);
-  // The angle shown; redrawn by the stream's values alone, so a twist costs one transform per
-  // move and no render of the view.
-  const angle = useRef(0);
-  const drawn = useRef(0);
 
-  // One subscription while the compass is on the page, taken and ended with the mount itself, so
-  // no value slips past between the two; values sent before it are not replayed.
+  // The turn is drawn here alone, never by a render, so a twist costs one transform write per
+  // move and no render of the view. One subscription while the compass is on the page, taken and
+  // ended with the mount itself, so no value slips past between the two.
   useLayoutEffect(() => {
-    const subscription = controller.stream.listen((value) => {
-      angle.current = value.rotation;
+    const box = turner.current as HTMLDivElement;
+    let angle: number | undefined;
+    const turnTo = (next: number) => {
       // A pan or a zoom leaves the turn as it is: nothing to restyle.
-      if (drawn.current === angle.current || !turner.current) return;
-      drawn.current = angle.current;
-      turner.current.style.transform = turn(angle.current);
-    });
+      if (next === angle) return;
+      angle = next;
+      box.style.transform = turn(next);
+    };
+    // Values sent before the subscription are not replayed: the compass starts at 0, where the
+    // controller starts too.
+    turnTo(0);
+    const subscription = controller.stream.listen((value) => turnTo(value.rotation));
     return () => subscription.cancel();
   }, [controller]);
 
-  // A render draws the angle held, as the stream's writes do.
-  drawn.current = angle.current;
-
+  // Not redrawn here: the new rotation comes back through the stream and turns the compass.
   const clickCompass = () => {
-    // Not redrawn here: the new rotation comes back through the stream and turns the compass.
-    angle.current = 0;
     controller.rotation = 0;
   };
 
@@ -52,7 +50,6 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
       style={{
         width: `${COMPASS_SIZE_PX}px`,
         height: `${COMPASS_SIZE_PX}px`,
-        transform: turn(angle.current),
         // Its own compositor layer: turning it moves a texture and paints nothing.
         willChange: 'transform',
       }}

@@ -23,7 +23,6 @@ export const ZOOM_OUT_LABEL = 'Отдалить';
 const ZOOM_GLYPH_SIZE_PX = 20;
 const ZOOM_BUTTON_GAP_PX = 12;
 const COMPASS_MARGIN_PX = 16;
-const MAP_BACKGROUND = '#ffffff';
 
 /** The last content built for a layer, and the state it was built for. */
 interface KeptView {
@@ -85,12 +84,7 @@ function getImageStackWidget(
 ): ComponentChild {
   return (
     <div class="image-scale-widget" style={{ position: 'absolute', inset: '0' }}>
-      <ZoomViewer
-        imageUrl={state.imageUrl}
-        request={state}
-        controller={controller}
-        backgroundColor={MAP_BACKGROUND}
-      />
+      <ZoomViewer imageUrl={state.imageUrl} request={state} controller={controller} />
       {getZoomButtonsWidget(bloc)}
       <div
         style={{

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clampOffset, panBounds } from '../pan_bounds';
 import { containedScale, coveringScale, presetScales, sameScale } from '../scales';
+import { normalizeAngle } from '../vector';
 
 const viewport = { width: 400, height: 800 };
 
@@ -45,4 +46,14 @@ describe('pan bounds', () => {
     expect(clampOffset({ x: 50, y: 0 }, bounds)).toEqual({ x: 50, y: 0 });
     expect(Object.is(clampOffset({ x: 0, y: -5 }, bounds).y, 0)).toBe(true);
   });
+});
+
+it.each([
+  [0, 0],
+  [Math.PI, Math.PI],
+  [-Math.PI, Math.PI],
+  [2 * Math.PI + 0.5, 0.5],
+  [-3 * Math.PI + 0.5, -Math.PI + 0.5],
+])('normalises the angle %d to %d', (angle, expected) => {
+  expect(normalizeAngle(angle)).toBeCloseTo(expected, 12);
 });

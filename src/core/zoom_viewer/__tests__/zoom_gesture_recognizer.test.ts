@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames } from '../../../test_support/manual_frames';
+import { PointerTracker } from '../pointer_tracker';
 import { ZoomGestureRecognizer } from '../zoom_gesture_recognizer';
 import { ZoomViewerController } from '../zoom_viewer_controller';
 
@@ -18,25 +19,39 @@ describe('one-finger pans', () => {
   it('move the image by each step and fling on a fast release', () => {
     const { controller, frames, recognizer } = setUp();
     recognizer.dragStart();
-    recognizer.dragMove({ x: 30, y: 10 }, false);
-    recognizer.dragMove({ x: 30, y: 10 }, false);
+    recognizer.dragMove({ x: 30, y: 10 });
+    recognizer.dragMove({ x: 30, y: 10 });
     expect(controller.offset).toEqual({ x: 60, y: 20 });
     recognizer.dragEnd({ x: 0.8, y: 0 });
     frames.runAll();
     expect(controller.offset).toEqual({ x: 160, y: 20 });
   });
 
-  it('leave the moving to the pinch while two fingers are down, and do not fling after it', () => {
+  it('do not fling when the scale changed while they went on', () => {
     const { controller, frames, recognizer } = setUp();
     recognizer.dragStart();
-    recognizer.pinchStart({ x: 0, y: 0 });
-    recognizer.dragMove({ x: 30, y: 0 }, true);
-    recognizer.pinchMove(2, 0, { x: 0, y: 0 });
-    recognizer.pinchEnd();
-    expect(controller.offset).toEqual({ x: 0, y: 0 });
+    recognizer.dragMove({ x: 30, y: 0 });
+    controller.scale = 1.8;
     recognizer.dragEnd({ x: 2, y: 0 });
     expect(frames.waiting).toBe(0);
-    expect(controller.scale).toBe(3);
+    expect(controller.offset.x).toBe(30);
+  });
+
+  it('do not fling after a pinch, fed by the finger tracker', () => {
+    const { controller, frames, recognizer } = setUp();
+    const tracker = new PointerTracker(recognizer);
+    tracker.down('a', { x: -50, y: 0 }, 0);
+    tracker.down('b', { x: 50, y: 0 }, 1);
+    tracker.move([{ id: 'b', point: { x: 150, y: 0 } }], 10);
+    tracker.up('a', 20);
+    const pinched = controller.value;
+    expect(pinched.scale).toBeCloseTo(3, 12);
+    // The finger left throws the image fast, and lifts at once.
+    tracker.move([{ id: 'b', point: { x: 190, y: 0 } }], 30);
+    tracker.up('b', 31);
+    expect(frames.waiting).toBe(0);
+    expect(controller.offset.x).toBe(pinched.offset.x + 40);
+    expect(controller.scale).toBe(pinched.scale);
   });
 
   it('stop a running glide when the finger comes down', () => {
@@ -67,7 +82,7 @@ describe('two-finger gestures', () => {
     recognizer.pinchStart({ x: 0, y: 0 });
     recognizer.pinchMove(2, 1, { x: 0, y: 0 });
     recognizer.dragStart();
-    recognizer.dragMove({ x: 10, y: 0 }, false);
+    recognizer.dragMove({ x: 10, y: 0 });
     expect(controller.value).toEqual({ offset: { x: 0, y: 0 }, scale: undefined, rotation: 0 });
   });
 });

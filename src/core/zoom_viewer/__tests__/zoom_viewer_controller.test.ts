@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames } from '../../../test_support/manual_frames';
-import {
-  FLING_GLIDE_DURATION_MS,
-  normalizeAngle,
-  ZoomViewerController,
-} from '../zoom_viewer_controller';
+import { FLING_GLIDE_DURATION_MS, ZoomViewerController } from '../zoom_viewer_controller';
 import type { ZoomViewerValue } from '../zoom_viewer_value';
 
 const viewport = { width: 400, height: 800 };
@@ -118,6 +114,19 @@ describe('sizes that change', () => {
     controller.layoutImage({ width: 100, height: 100 });
     controller.resize(viewport);
     expect(controller.scale).toBe(2);
+  });
+
+  it('land a preset step under way on the preset of the new sizes', () => {
+    const { controller, frames } = laidOut();
+    controller.stepToNextPreset();
+    frames.advance(16);
+    controller.resize({ width: 800, height: 800 });
+    expect(controller.isAnimating).toBe(false);
+    // Covering 800 x 800 with the 800 x 800 image: scale 1.
+    expect(controller.scale).toBe(1);
+    expect(controller.scaleKind).toBe('covering');
+    frames.runAll();
+    expect(controller.scale).toBe(1);
   });
 
   it('keep the offset inside the new bounds', () => {
@@ -276,14 +285,4 @@ it('ends glides and listeners on dispose, twice without harm', async () => {
   expect(heard).toEqual([]);
   expect(seen).toHaveLength(0);
   expect(controller.stream.listenerCount).toBe(0);
-});
-
-it.each([
-  [0, 0],
-  [Math.PI, Math.PI],
-  [-Math.PI, Math.PI],
-  [2 * Math.PI + 0.5, 0.5],
-  [-3 * Math.PI + 0.5, -Math.PI + 0.5],
-])('normalises the angle %d to %d', (angle, expected) => {
-  expect(normalizeAngle(angle)).toBeCloseTo(expected, 12);
 });
