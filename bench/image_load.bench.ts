@@ -8,7 +8,9 @@
 // - the decoded memory of the plan (6,000 x 2,000 and 12,000 x 4,000, at 2 device pixels a
 //   logical one) and of a 16,000 x 16,000 layer: the pixels the page holds, and how much its
 //   memory grew (at the peak, and once a memory-pressure signal made the engine give back what
-//   it no longer holds), against what the shown size needs (plan) or the cap (layer).
+//   it no longer holds), against what the shown size needs (plan) or the cap (layer);
+// - the decode peak of the 12,000 x 4,000 plan and of the 8,000 x 8,000 layer as a ratio to one
+//   decoded copy of each (target: that copy and what the page holds once shown).
 // A run that passes a memory bound is stopped there and reported as such.
 
 import { spawnSync } from 'node:child_process';
@@ -419,6 +421,23 @@ for (const [width, height, run] of plans) {
       `${verdict(heldBytes <= targetBytes)}); page grew ${mb(run.afterKb - run.baseKb)} ` +
       `after pressure, ${mb(run.peakKb - run.baseKb)} at the peak (one copy while decoding allowed: ` +
       `${mb((width * height * BYTES_PER_PIXEL) / 1024 + targetBytes / 1024)})`,
+  );
+}
+// The peak while a picture decodes and scales, against one decoded copy of it: the target allows
+// that copy and what the page then holds, nothing more.
+for (const [name, [width, height], run] of [
+  [`${LAYER_SIDE_PX} x ${LAYER_SIDE_PX} layer`, [LAYER_SIDE_PX, LAYER_SIDE_PX], single],
+  ['12,000 x 4,000 plan at 2 x', [12_000, 4000], plans[1]?.[2]],
+] as const) {
+  if (!run) continue;
+  const copyKb = (width * height * BYTES_PER_PIXEL) / 1024;
+  const heldKb = run.held ? (run.held.w * run.held.h * BYTES_PER_PIXEL) / 1024 : Number.NaN;
+  const ratio = (run.peakKb - run.baseKb) / copyKb;
+  const target = (copyKb + heldKb) / copyKb;
+  console.log(
+    `  decode peak, ${name}: page grew ${mb(run.peakKb - run.baseKb)} = ${ratio.toFixed(2)} x one ` +
+      `decoded copy of ${mb(copyKb)} (target <= ${target.toFixed(2)} x, the copy and the ` +
+      `${mb(heldKb)} held: ${verdict(ratio <= target)}); shown after ${run.ms - SETTLE_MS} ms`,
   );
 }
 {
