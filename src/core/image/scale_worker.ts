@@ -5,18 +5,65 @@ import type { Size } from './picture';
 // like the rest of the page; it must use nothing but the worker's own globals. Scaling an
 // ImageBitmap blocks the thread that asks for it (half a second for 8,000 x 8,000 on a desktop,
 // seconds on a phone), so it is asked for there.
+//
+// A smoothed scaling of a whole bitmap builds its mipmaps first, a third of its size again (64 MB
+// beside a 12,000 x 4,000 plan), so the bitmap is scaled a band of rows at a time into a canvas
+// of the size asked for: what the scaling holds beside the two is one band's worth. Each band is
+// drawn at its exact place, so the rows map as in one scaling of the whole; it starts on a row
+// where the whole's mipmaps would start a pixel, and reaches past the rows it paints by what
+// their filter reads, so that the seams between bands do not show.
 const scaleOnWorker = async (event: MessageEvent<{ bitmap: ImageBitmap } & Size>) => {
+  /** The source pixels scaled at once: 2 megapixels, 8 MB, with their mipmaps under 11 MB. */
+  const BAND_PIXELS = 2 ** 21;
+  /** Past this side a canvas is refused by some engines; such a scaling goes whole. */
+  const MAX_CANVAS_SIDE_PX = 16_384;
   // The worker's own postMessage, which takes the objects it hands over as its second argument.
   const post = postMessage as (message: unknown, transfer?: Transferable[]) => void;
   const { bitmap, width, height } = event.data;
   try {
-    const scaled = await createImageBitmap(bitmap, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'medium',
-    });
-    bitmap.close();
-    post({ scaled }, [scaled]);
+    const context =
+      typeof OffscreenCanvas === 'function' && Math.max(width, height) <= MAX_CANVAS_SIDE_PX
+        ? new OffscreenCanvas(width, height).getContext('2d')
+        : null;
+    let result: ImageBitmap;
+    if (context) {
+      const shrink = bitmap.height / height;
+      // A band's first row is a multiple of the coarsest mipmap's pixel, and it reads that far
+      // beyond the rows it paints besides two of them.
+      const align = 2 ** Math.max(1, Math.ceil(Math.log2(shrink)) + 1);
+      const margin = align + 2 * Math.ceil(shrink);
+      const rowsPerBand = Math.max(1, Math.floor(BAND_PIXELS / bitmap.width / shrink));
+      context.imageSmoothingQuality = 'medium';
+      for (let top = 0; top < height; top += rowsPerBand) {
+        const rows = Math.min(rowsPerBand, height - top);
+        const from = Math.max(0, Math.floor((top * shrink - margin) / align) * align);
+        const to = Math.min(
+          bitmap.height,
+          Math.ceil(((top + rows) * shrink + margin) / align) * align,
+        );
+        const band = await createImageBitmap(bitmap, 0, from, bitmap.width, to - from);
+        context.save();
+        context.beginPath();
+        context.rect(0, top, width, rows);
+        context.clip();
+        context.drawImage(band, 0, from / shrink, width, (to - from) / shrink);
+        context.restore();
+        band.close();
+        // The canvas records its draws and keeps every band until it paints them; a read makes
+        // it paint now, so a band is let go before the next is made.
+        context.getImageData(0, 0, 1, 1);
+      }
+      bitmap.close();
+      result = context.canvas.transferToImageBitmap();
+    } else {
+      result = await createImageBitmap(bitmap, {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: 'medium',
+      });
+      bitmap.close();
+    }
+    post({ scaled: result }, [result]);
   } catch (error) {
     bitmap.close();
     post({ error: String(error) });
