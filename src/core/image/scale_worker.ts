@@ -8,10 +8,11 @@ import type { Size } from './picture';
 //
 // A smoothed scaling of a whole bitmap builds its mipmaps first, a third of its size again (64 MB
 // beside a 12,000 x 4,000 plan), so the bitmap is scaled a band of rows at a time into a canvas
-// of the size asked for: what the scaling holds beside the two is one band's worth. Each band is
-// drawn at its exact place, so the rows map as in one scaling of the whole; it starts on a row
-// where the whole's mipmaps would start a pixel, and reaches past the rows it paints by what
-// their filter reads, so that the seams between bands do not show.
+// of the size asked for: what the scaling holds beside the two is one band's worth. A band's rows
+// are drawn from the very source rows one scaling of the whole would read, out of a cut-out that
+// starts where the whole's mipmaps start a pixel and reaches past them by what the filter reads,
+// so that the seams between bands do not show. (A smoothed draw of a part of the whole bitmap
+// would build the whole's mipmaps, hence the cut-out.)
 const scaleOnWorker = async (event: MessageEvent<{ bitmap: ImageBitmap } & Size>) => {
   /** The source pixels scaled at once: 2 megapixels, 8 MB, with their mipmaps under 11 MB. */
   const BAND_PIXELS = 2 ** 21;
@@ -21,15 +22,17 @@ const scaleOnWorker = async (event: MessageEvent<{ bitmap: ImageBitmap } & Size>
   const post = postMessage as (message: unknown, transfer?: Transferable[]) => void;
   const { bitmap, width, height } = event.data;
   try {
+    // Looked up, not assumed: workers before Safari 16.4 have no canvas, and scale whole.
+    const Canvas: typeof OffscreenCanvas | undefined = self.OffscreenCanvas;
     const context =
-      typeof OffscreenCanvas === 'function' && Math.max(width, height) <= MAX_CANVAS_SIDE_PX
-        ? new OffscreenCanvas(width, height).getContext('2d')
+      Canvas && Math.max(width, height) <= MAX_CANVAS_SIDE_PX
+        ? new Canvas(width, height).getContext('2d')
         : null;
     let result: ImageBitmap;
     if (context) {
       const shrink = bitmap.height / height;
-      // A band's first row is a multiple of the coarsest mipmap's pixel, and it reads that far
-      // beyond the rows it paints besides two of them.
+      // Cut-outs start on a multiple of the coarsest mipmap's pixel, and reach that far and two
+      // painted rows' worth beyond the rows they paint.
       const align = 2 ** Math.max(1, Math.ceil(Math.log2(shrink)) + 1);
       const margin = align + 2 * Math.ceil(shrink);
       const rowsPerBand = Math.max(1, Math.floor(BAND_PIXELS / bitmap.width / shrink));
@@ -42,12 +45,17 @@ const scaleOnWorker = async (event: MessageEvent<{ bitmap: ImageBitmap } & Size>
           Math.ceil(((top + rows) * shrink + margin) / align) * align,
         );
         const band = await createImageBitmap(bitmap, 0, from, bitmap.width, to - from);
-        context.save();
-        context.beginPath();
-        context.rect(0, top, width, rows);
-        context.clip();
-        context.drawImage(band, 0, from / shrink, width, (to - from) / shrink);
-        context.restore();
+        context.drawImage(
+          band,
+          0,
+          top * shrink - from,
+          bitmap.width,
+          rows * shrink,
+          0,
+          top,
+          width,
+          rows,
+        );
         band.close();
         // The canvas records its draws and keeps every band until it paints them; a read makes
         // it paint now, so a band is let go before the next is made.
