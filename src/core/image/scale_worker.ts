@@ -8,15 +8,15 @@ import type { Size } from './picture';
 //
 // A smoothed scaling of a whole bitmap builds its mipmaps first, a third of its size again (64 MB
 // beside a 12,000 x 4,000 plan), so the bitmap is scaled a band of rows at a time into a canvas
-// of the size asked for: what the scaling holds beside the two is one band's worth. A band's rows
-// are drawn from the very source rows one scaling of the whole would read, out of a cut-out that
-// starts where the whole's mipmaps start a pixel and reaches past them by what the filter reads,
-// so that the seams between bands do not show. (A smoothed draw of a part of the whole bitmap
-// would build the whole's mipmaps, hence the cut-out.)
+// of the size asked for: what that holds beside the bitmap and the canvas is one band's worth.
+// A band's rows are drawn from the very source rows one scaling of the whole would read, out of
+// a cut-out that starts where the whole's mipmaps start a pixel and reaches past them by what
+// the filter reads, so that the seams between bands do not show. (A smoothed draw of a part of
+// the whole bitmap would build the whole's mipmaps, hence the cut-out.)
 const scaleOnWorker = async (event: MessageEvent<{ bitmap: ImageBitmap } & Size>) => {
   /** The source pixels scaled at once: 2 megapixels, 8 MB, with their mipmaps under 11 MB. */
   const BAND_PIXELS = 2 ** 21;
-  /** Past this side a canvas is refused by some engines; such a scaling goes whole. */
+  /** A canvas longer a side may be refused (engines' and GPUs' limits differ): scaled whole. */
   const MAX_CANVAS_SIDE_PX = 16_384;
   // The worker's own postMessage, which takes the objects it hands over as its second argument.
   const post = postMessage as (message: unknown, transfer?: Transferable[]) => void;
