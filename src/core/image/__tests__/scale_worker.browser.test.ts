@@ -41,21 +41,32 @@ function largestDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 
 describe('scaleOffMainThread', () => {
   // Sources of several bands (2 megapixels each), shrunk by uneven factors, against one smoothed
-  // scaling of the whole: every pixel alike within two levels of 255, so no band edge shows. The
-  // heights halve evenly down to the mipmap used: an odd one is mipmapped through a three-row
-  // filter, which a whole and an evenly cut band take at different rows.
+  // scaling of the whole, halved exactly first where it shrinks by two or more and both sides are
+  // even: every pixel alike within two levels of 255, so no band edge shows. The heights halve
+  // evenly down to the mipmap used: an odd one is mipmapped through a three-row filter, which a
+  // whole and an evenly cut band take at different rows.
   it.each([
     [3000, 2100, 700, 490],
     [4000, 1500, 1531, 574],
     [2501, 2500, 999, 1000],
     [9000, 600, 4000, 267],
+    [4000, 3000, 2500, 1875],
   ])('scales %i x %i to %i x %i in bands, like one smoothed scaling', async (w, h, tw, th) => {
     const source = await detailedPicture(w, h, 7);
-    const whole = await createImageBitmap(source, {
+    const halved =
+      h / th >= 2 && w % 2 === 0 && h % 2 === 0
+        ? await createImageBitmap(source, {
+            resizeWidth: w / 2,
+            resizeHeight: h / 2,
+            resizeQuality: 'low',
+          })
+        : source;
+    const whole = await createImageBitmap(halved, {
       resizeWidth: tw,
       resizeHeight: th,
       resizeQuality: 'medium',
     });
+    if (halved !== source) halved.close();
     const expected = pixelsOf(whole);
     whole.close();
 
