@@ -8,7 +8,10 @@
 // - the decoded memory of the plan (6,000 x 2,000 and 12,000 x 4,000, at 2 device pixels a
 //   logical one) and of a 16,000 x 16,000 layer: the pixels the page holds, and how much its
 //   memory grew (at the peak, and once a memory-pressure signal made the engine give back what
-//   it no longer holds), against what the shown size needs (plan) or the cap (layer).
+//   it no longer holds), against what the shown size needs (plan) or the cap (layer);
+// - the decode peak of the 12,000 x 4,000 plan and of the 8,000 x 8,000 layer as a ratio to one
+//   decoded copy of each (target: that copy and what the page holds once shown), beside what the
+//   page grows by around a small plan, which is in those peaks too.
 // A run that passes a memory bound is stopped there and reported as such.
 
 import { spawnSync } from 'node:child_process';
@@ -26,6 +29,8 @@ const LONG_TASK_TARGET_MS = 50;
 /** The plan's height on a 400 x 800 screen: 800 less the 160 of the card strip. */
 const PLAN_HEIGHT_PX = 640;
 const PLAN_DEVICE_PIXEL_RATIO = 2;
+/** A plan whose decode costs next to nothing: 1,200 x 400, 1.8 MB decoded. */
+const SMALL_PLAN_PX = [1200, 400] as const;
 const BYTES_PER_PIXEL = 4;
 /** The layer cap: 4096 x 4096 pixels. */
 const LAYER_CAP_BYTES = 4096 * 4096 * BYTES_PER_PIXEL;
@@ -371,6 +376,17 @@ for (const [width, height] of [
   ]);
 }
 
+// A plan that takes next to nothing to decode: what the page grows by around any picture (the
+// screen it builds, its script's heap), which the decode peaks below include.
+const smallPlan = await measure(
+  'newBuildingsGenplan',
+  (page) => planOf(page, images.good(SMALL_PLAN_PX[0], SMALL_PLAN_PX[1])),
+  planShown,
+  SHOWN_TIMEOUT_MS,
+  '.plan-image',
+  PLAN_DEVICE_PIXEL_RATIO,
+);
+
 const huge = await measure(
   'cadastralMap',
   (page) => layer(page, images.good(16_000, 16_000)),
@@ -419,6 +435,28 @@ for (const [width, height, run] of plans) {
       `${verdict(heldBytes <= targetBytes)}); page grew ${mb(run.afterKb - run.baseKb)} ` +
       `after pressure, ${mb(run.peakKb - run.baseKb)} at the peak (one copy while decoding allowed: ` +
       `${mb((width * height * BYTES_PER_PIXEL) / 1024 + targetBytes / 1024)})`,
+  );
+}
+// The peak while a picture decodes and scales, against one decoded copy of it: the target allows
+// that copy and what the page then holds, nothing more.
+console.log(
+  `  page growth at the peak around a ${SMALL_PLAN_PX.join(' x ')} plan at 2 x, which decodes to ` +
+    `${mb((SMALL_PLAN_PX[0] * SMALL_PLAN_PX[1] * BYTES_PER_PIXEL) / 1024)}: ${mb(smallPlan.peakKb - smallPlan.baseKb)} ` +
+    '(in each decode peak below as well)',
+);
+for (const [name, [width, height], run] of [
+  [`${LAYER_SIDE_PX} x ${LAYER_SIDE_PX} layer`, [LAYER_SIDE_PX, LAYER_SIDE_PX], single],
+  ['12,000 x 4,000 plan at 2 x', [12_000, 4000], plans[1]?.[2]],
+] as const) {
+  if (!run) continue;
+  const copyKb = (width * height * BYTES_PER_PIXEL) / 1024;
+  const heldKb = run.held ? (run.held.w * run.held.h * BYTES_PER_PIXEL) / 1024 : Number.NaN;
+  const ratio = (run.peakKb - run.baseKb) / copyKb;
+  const target = (copyKb + heldKb) / copyKb;
+  console.log(
+    `  decode peak, ${name}: page grew ${mb(run.peakKb - run.baseKb)} = ${ratio.toFixed(2)} x one ` +
+      `decoded copy of ${mb(copyKb)} (target <= ${target.toFixed(2)} x, the copy and the ` +
+      `${mb(heldKb)} held: ${verdict(ratio <= target)}); shown after ${run.ms - SETTLE_MS} ms`,
   );
 }
 {

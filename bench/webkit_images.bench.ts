@@ -2,8 +2,9 @@
 // MiniBrowser under Xvfb, driven over WebDriver. Each case prints "ok" or "FAILS" with what the
 // page showed: layers below and above the pixel cap, a plan decoded at its shown height, an SVG
 // plan, and faults that must end in the broken-image glyph (WebKit makes bitmaps of broken
-// bytes, so this is where the loader's check for them is seen to work). Skipped where
-// WebKitWebDriver or Xvfb is not installed.
+// bytes, so this is where the loader's check for them is seen to work). For the 8,000 x 8,000
+// layer and the 12,000 x 4,000 plan it also prints how far the web process grew while decoding,
+// as a ratio to one decoded copy. Skipped where WebKitWebDriver or Xvfb is not installed.
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -56,6 +57,38 @@ async function webDriver(path: string, body?: unknown, method = 'POST') {
   return ((await response.json()) as { value: unknown }).value;
 }
 
+/** The resident size of the web processes under `rootPid`, in KB: they hold decoded pictures. */
+function webProcessKb(rootPid: number): number {
+  const ps = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,rss=,comm='], { encoding: 'utf8' });
+  const rows = ps.stdout
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map(([, pid, ppid, rss, name]) => ({
+      pid: +(pid ?? 0),
+      ppid: +(ppid ?? 0),
+      rss: +(rss ?? 0),
+      name,
+    }));
+  const under = new Set([rootPid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of rows) {
+      if (!under.has(row.pid) && under.has(row.ppid)) {
+        under.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return rows
+    .filter((row) => under.has(row.pid) && row.name?.startsWith('WebKitWebProces'))
+    .reduce((sum, row) => sum + row.rss, 0);
+}
+
+const MEMORY_SAMPLE_MS = 25;
+const BYTES_PER_PIXEL = 4;
+const memoryLines: string[] = [];
+
 let failures = 0;
 try {
   const session = (await webDriver('/session', {
@@ -103,14 +136,45 @@ try {
     console.log(`  ${ok ? 'ok   ' : 'FAILS'} ${name}: ${JSON.stringify(last)}`);
   };
   const layer = (url: string) => send('native_channel_map', 'get_layer', { url });
+  // The web process's growth from just before `load` to its peak until the picture shows, against
+  // one decoded copy of `pixels`; the target allows that copy and the pixels then held.
+  const decodePeak = async (
+    label: string,
+    name: string,
+    pixels: number,
+    load: () => Promise<unknown>,
+    check: (shown: Shown) => boolean,
+  ) => {
+    const driverPid = children[1]?.pid ?? 0;
+    const baseKb = webProcessKb(driverPid);
+    let peakKb = baseKb;
+    const timer = setInterval(() => {
+      peakKb = Math.max(peakKb, webProcessKb(driverPid));
+    }, MEMORY_SAMPLE_MS);
+    await load();
+    await expectShown(name, check);
+    clearInterval(timer);
+    const held = (await shown()).canvas;
+    const copyKb = (pixels * BYTES_PER_PIXEL) / 1024;
+    const heldKb = held ? (held[0] * held[1] * BYTES_PER_PIXEL) / 1024 : Number.NaN;
+    const ratio = (peakKb - baseKb) / copyKb;
+    const target = (copyKb + heldKb) / copyKb;
+    memoryLines.push(
+      `  decode peak, ${label}: the web process grew ${((peakKb - baseKb) / 1024).toFixed(0)} MB = ` +
+        `${ratio.toFixed(2)} x one decoded copy of ${(copyKb / 1024).toFixed(0)} MB ` +
+        `(target <= ${target.toFixed(2)} x: ${ratio <= target ? 'meets target' : 'MISSES target'})`,
+    );
+  };
 
   console.log('webkit images (WebKitGTK, 400 x 800)');
   await open('cadastralMap');
   await layer(images.good(800, 400));
   await expectShown('800 x 400 layer, held whole', (s) => s.canvas?.[0] === 800);
-  await layer(images.good(8000, 8000));
-  await expectShown(
+  await decodePeak(
+    '8,000 x 8,000 layer',
     '8,000 x 8,000 layer, laid out at 8,000 and held at 4,096',
+    8000 * 8000,
+    () => layer(images.good(8000, 8000)),
     (s) => s.box?.[0] === 8000 && s.canvas?.[0] === 4096,
   );
   for (const [name, url] of [
@@ -145,9 +209,11 @@ try {
   };
   const plan = (image: string) =>
     send('native_channel_genplan', 'genplan_dto_method', { image, houses: [house] });
-  await plan(images.good(12_000, 4000));
-  await expectShown(
+  await decodePeak(
+    '12,000 x 4,000 plan',
     '12,000 x 4,000 plan held at its shown 1,920 x 640',
+    12_000 * 4000,
+    () => plan(images.good(12_000, 4000)),
     (s) => s.canvas?.[0] === 1920 && s.canvas?.[1] === 640 && s.box?.[2] === '12000',
   );
   await plan(`${site.origin}/plan.svg`);
@@ -156,6 +222,7 @@ try {
     (s) => s.canvas?.[0] === 1920 && s.box?.[2] === '2400',
   );
   await webDriver(base, undefined, 'DELETE');
+  for (const line of memoryLines) console.log(line);
 } finally {
   for (const child of children) child.kill();
   site.close();

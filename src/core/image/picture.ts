@@ -55,7 +55,10 @@ export class Picture {
  * one still running makes is let go at once.
  *
  * Drawings (SVG) have no pixels to decode from bytes: an image element renders them, straight
- * at the size asked for. So does the element a load without CORS had to fall back on.
+ * at the size asked for. So does the element a load without CORS had to fall back on. Where the
+ * engine makes bitmaps of broken bytes, the image element's own decode, which runs off the main
+ * thread and refuses them, is the check, and its pixels are scaled from: a bitmap of the bytes
+ * would decode them again beside them (twice over there) and hand a worker one more copy.
  */
 export function decodePicture(
   source: Blob | HTMLImageElement,
@@ -64,7 +67,7 @@ export function decodePicture(
   what: string,
 ): Promise<Picture> {
   return decodeInTurn(signal, async () => {
-    if (source instanceof Blob && !(await isDrawing(source))) {
+    if (source instanceof Blob && !(await isDrawing(source)) && !(await bitmapsTakeBrokenBytes())) {
       return fromBytes(source, decodedSize, signal, what);
     }
     const image = source instanceof Blob ? await imageOf(source, what) : source;
@@ -78,12 +81,6 @@ async function fromBytes(
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
-  if (await bitmapsTakeBrokenBytes()) {
-    // There the image element's own decode, which runs off the main thread and refuses broken
-    // data, is the check; its pixels are let go before the bitmap is made.
-    (await imageOf(source, what)).removeAttribute('src');
-    signal.throwIfAborted();
-  }
   let full: ImageBitmap;
   try {
     full = await createImageBitmap(source);

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { scaleOffMainThread } from '../scale_worker';
+
+/**
+ * A picture with detail in both directions: red grows across, green grows down, and a dark row
+ * every `lineEvery` rows, which a scaling that drops or shifts rows at a band's edge would show.
+ */
+function detailedPicture(width: number, height: number, lineEvery: number): Promise<ImageBitmap> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const across = context.createLinearGradient(0, 0, width, 0);
+  across.addColorStop(0, 'rgb(0, 0, 200)');
+  across.addColorStop(1, 'rgb(255, 0, 200)');
+  context.fillStyle = across;
+  context.fillRect(0, 0, width, height);
+  const down = context.createLinearGradient(0, 0, 0, height);
+  down.addColorStop(0, 'rgba(0, 255, 0, 0)');
+  down.addColorStop(1, 'rgba(0, 255, 0, 1)');
+  context.fillStyle = down;
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#000';
+  for (let y = 0; y < height; y += lineEvery) context.fillRect(0, y, width, 1);
+  return createImageBitmap(canvas);
+}
+
+function pixelsOf(bitmap: ImageBitmap): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.drawImage(bitmap, 0, 0);
+  return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+}
+
+/** The largest difference of any channel of any pixel, in levels of 255. */
+function largestDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let largest = a.length === b.length ? 0 : Number.POSITIVE_INFINITY;
+  for (let index = 0; index < a.length; index++) {
+    largest = Math.max(largest, Math.abs((a[index] as number) - (b[index] as number)));
+  }
+  return largest;
+}
+
+describe('scaleOffMainThread', () => {
+  // Sources of several bands (2 megapixels each), shrunk by uneven factors, against one smoothed
+  // scaling of the whole, halved exactly first where it shrinks by two or more and both sides are
+  // even: every pixel alike within two levels of 255, so no band edge shows. The heights halve
+  // evenly down to the mipmap used: an odd one is mipmapped through a three-row filter, which a
+  // whole and an evenly cut band take at different rows.
+  it.each([
+    [3000, 2100, 700, 490],
+    [4000, 1500, 1531, 574],
+    [2501, 2500, 999, 1000],
+    [9000, 600, 4000, 267],
+    [4000, 3000, 2500, 1875],
+  ])('scales %i x %i to %i x %i in bands, like one smoothed scaling', async (w, h, tw, th) => {
+    const source = await detailedPicture(w, h, 7);
+    const halved =
+      h / th >= 2 && w % 2 === 0 && h % 2 === 0
+        ? await createImageBitmap(source, {
+            resizeWidth: w / 2,
+            resizeHeight: h / 2,
+            resizeQuality: 'low',
+          })
+        : source;
+    const whole = await createImageBitmap(halved, {
+      resizeWidth: tw,
+      resizeHeight: th,
+      resizeQuality: 'medium',
+    });
+    if (halved !== source) halved.close();
+    const expected = pixelsOf(whole);
+    whole.close();
+
+    const banded = await scaleOffMainThread(
+      source,
+      { width: tw, height: th },
+      new AbortController().signal,
+      'test',
+    );
+    expect([banded.width, banded.height]).toEqual([tw, th]);
+    const pixels = pixelsOf(banded);
+    banded.close();
+    expect(largestDifference(pixels, expected)).toBeLessThanOrEqual(2);
+  });
+});
