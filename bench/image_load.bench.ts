@@ -20,6 +20,7 @@ import { type BrowserServer, chromium, type Page } from 'playwright';
 import { type FaultServer, startFaultServer } from '../e2e/fault_server';
 import { launchOptions } from '../scripts/chromium.mjs';
 import { serve } from './support/bench_page';
+import { recordFigure } from './support/figures';
 
 const REPLACED_LAYERS = 30;
 const REPLACE_GAP_MS = 40;
@@ -436,6 +437,12 @@ for (const [width, height, run] of plans) {
       `after pressure, ${mb(run.peakKb - run.baseKb)} at the peak (one copy while decoding allowed: ` +
       `${mb((width * height * BYTES_PER_PIXEL) / 1024 + targetBytes / 1024)})`,
   );
+  recordFigure({
+    name: `plan ${width} x ${height} held`,
+    value: `${(heldBytes / MB).toFixed(1)} MB`,
+    target: `at most ${(targetBytes / MB).toFixed(1)} MB, its shown size at ${PLAN_DEVICE_PIXEL_RATIO} x`,
+    met: heldBytes <= targetBytes,
+  });
 }
 // The peak while a picture decodes and scales, against one decoded copy of it: the target allows
 // that copy and what the page then holds, nothing more.
@@ -458,6 +465,12 @@ for (const [name, [width, height], run] of [
       `decoded copy of ${mb(copyKb)} (target <= ${target.toFixed(2)} x, the copy and the ` +
       `${mb(heldKb)} held: ${verdict(ratio <= target)}); shown after ${run.ms - SETTLE_MS} ms`,
   );
+  recordFigure({
+    name: `decode peak, ${name}`,
+    value: `${ratio.toFixed(2)} x one decoded copy`,
+    target: `at most ${target.toFixed(2)} x (the copy and what is held)`,
+    met: ratio <= target,
+  });
 }
 {
   const heldBytes = huge.held ? huge.held.w * huge.held.h * BYTES_PER_PIXEL : Number.NaN;
@@ -466,4 +479,10 @@ for (const [name, [width, height], run] of [
       `(cap ${(LAYER_CAP_BYTES / MB).toFixed(0)} MB: ${verdict(heldBytes <= LAYER_CAP_BYTES)}); ` +
       `page grew ${mb(huge.afterKb - huge.baseKb)} after pressure, ${mb(huge.peakKb - huge.baseKb)} at the peak`,
   );
+  recordFigure({
+    name: 'layer 16,000 x 16,000 held',
+    value: `${huge.held?.w} x ${huge.held?.h} = ${(heldBytes / MB).toFixed(0)} MB`,
+    target: `the stated cap, ${(LAYER_CAP_BYTES / MB).toFixed(0)} MB`,
+    met: heldBytes <= LAYER_CAP_BYTES,
+  });
 }
