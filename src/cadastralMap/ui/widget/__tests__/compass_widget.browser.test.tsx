@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { stampedDoubleTap, stampedDrag } from '../../../../core/zoom_viewer/__tests__/finger_input';
 import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
 import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
-import { pinch, settled, touches, until } from '../../../../test_support/browser_input';
+import { nextFrame, pinch, settled, touches, until } from '../../../../test_support/browser_input';
 import { COMPASS_LABEL, CompassWidget } from '../compass_widget';
 import { ZOOM_IN_LABEL } from '../image_scale_widget';
 import {
@@ -32,9 +32,29 @@ async function mountWithImage(): Promise<MapPage & { compass: HTMLButtonElement 
   return { ...page, compass: button(page.root, COMPASS_LABEL) as HTMLButtonElement };
 }
 
+/** Frames a tap's click may take to arrive before the tap counts as dropped. */
+const CLICK_WAIT_FRAMES = 10;
+const TAP_ATTEMPTS = 3;
+
+// Chromium now and then makes no click of a touch tap sent by CDP right after the synthetic
+// gestures these tests make (in about half the runs of this file on a loaded machine): a
+// tap that brought no click is sent again. What a click does is checked in the click itself.
 async function tapOn(element: Element): Promise<void> {
-  await touches('touchStart', [centreOf(element)]);
-  await touches('touchEnd');
+  let clicked = false;
+  const onClick = () => {
+    clicked = true;
+  };
+  element.addEventListener('click', onClick);
+  try {
+    for (let attempt = 0; attempt < TAP_ATTEMPTS && !clicked; attempt++) {
+      await touches('touchStart', [centreOf(element)]);
+      await touches('touchEnd');
+      for (let frame = 0; frame < CLICK_WAIT_FRAMES && !clicked; frame++) await nextFrame();
+    }
+  } finally {
+    element.removeEventListener('click', onClick);
+  }
+  if (!clicked) throw new Error(`no click of ${TAP_ATTEMPTS} taps on the ${element.tagName}`);
 }
 
 /** Every turn the compass is drawn at, in order. */
