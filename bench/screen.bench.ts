@@ -23,6 +23,14 @@ const CHANGE_COUNTS = [SMALL_CHANGE, LARGE] as const;
 const CHANGES = 20;
 /** Frames after a tap for the glides it starts to finish: 600 ms and some. */
 const FRAMES_PER_CHANGE = 45;
+/**
+ * The wait after each tap of the change figure, the same 600 ms and some, on a timer. Waiting
+ * for animation frames instead would have the page run a main-thread frame every display frame,
+ * in the idle run as in the busy one: a glide's own frames would then cost only what they add to
+ * frames that run anyway, and a glide the compositor runs would be charged for the main-thread
+ * frames the bench asks for. A phone's main thread runs a frame only when something asks.
+ */
+const WAIT_PER_CHANGE_MS = 800;
 const OPEN_SCREEN_RUNS = 9;
 const FRESH_SCREEN_RUNS = 3;
 const PLAN_WIDTH_PX = 3000;
@@ -151,22 +159,49 @@ const frames = (page: Page, count: number) =>
     for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   }, count);
 
+/** Two buildings a change goes between, and how the plan moves meanwhile. */
+interface ChangePair {
+  readonly label: string;
+  readonly buildings: readonly [number, number];
+}
+
+/**
+ * Buildings 50 and 52 stand side by side below the top bar: the plan stays put between them and
+ * the pager turns two pages. Buildings 71 and 75 stand apart on the plan: it glides 148 px to
+ * centre each, and the pager turns four pages, as most taps on a wide plan go.
+ */
+const CHANGE_PAIRS: readonly ChangePair[] = [
+  { label: 'plan at rest', buildings: [52, 50] },
+  { label: 'plan gliding too', buildings: [75, 71] },
+];
+
 /**
  * Main-thread time of a change of the current building by a finger on an outline, with the
- * glides of plan and pager it sets off, and the longest task in it. Buildings 50 and 52 stand
- * side by side below the top bar; the plan stays put between them, the pager turns two pages.
+ * glides of plan and pager it sets off, and the longest task in it.
  */
 async function measureChange(
   page: Page,
   cdp: CDPSession,
+  pair: ChangePair,
 ): Promise<{ mean: number; longest: number }> {
-  // Plan pixels to screen: the 3000 × 1000 plan is shown 640 high, and the plan stays at 0.
+  // Plan pixels to screen: the 3000 × 1000 plan is shown 640 high on a screen 400 wide.
   const scale = (800 - 160) / PLAN_HEIGHT_PX;
-  const at = (index: number) => ({
-    x: (60 + (index % COLUMNS) * 58 + 14) * scale,
+  const planX = (index: number) => (60 + (index % COLUMNS) * 58) * scale;
+  /** Where the plan rests with `index` current: its pin centred, within the plan's ends. */
+  const restOffset = (index: number) => Math.max(0, planX(index) - 200);
+  /** A point inside the outline of `index`, while the building `from` is current. */
+  const at = (index: number, from: number) => ({
+    x: planX(index) + 14 * scale - restOffset(from),
     y: (80 + Math.floor(index / COLUMNS) * 40) * scale,
   });
-  const taps = [at(52), at(50)];
+  const [first, second] = pair.buildings;
+  // Brought to the second building of the pair by hand first, so that the first one is in view.
+  await page.evaluate((offset) => {
+    const plan = document.querySelector('.plan-scroller') as HTMLElement;
+    plan.scrollLeft = offset;
+  }, restOffset(second));
+  await frames(page, 2);
+  const taps = [at(first, second), at(second, first)];
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number };
     w.__longest = 0;
@@ -179,7 +214,7 @@ async function measureChange(
     for (let i = 0; i < CHANGES; i++) {
       const tap = taps[i % 2] ?? { x: 0, y: 0 };
       if (withTaps) await page.touchscreen.tap(tap.x, tap.y);
-      await frames(page, FRAMES_PER_CHANGE);
+      await page.waitForTimeout(WAIT_PER_CHANGE_MS);
     }
     return (await taskMs(cdp)) - start;
   };
@@ -265,15 +300,17 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const changes: number[] = [];
-  for (const count of CHANGE_COUNTS) {
-    await openScreen(page, url);
-    await measure(page, payload(server.origin, count, 'change'), 'change');
-    await frames(page, FRAMES_PER_CHANGE);
-    const change = await measureChange(page, cdp);
-    changes.push(change.mean);
-    console.log(
-      `  ${String(count).padStart(5)} buildings: main-thread work ${change.mean.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms); longest task ${change.longest > 0 ? `${change.longest.toFixed(0)} ms` : 'under 50 ms'}`,
-    );
+  for (const pair of CHANGE_PAIRS) {
+    for (const count of CHANGE_COUNTS) {
+      await openScreen(page, url);
+      await measure(page, payload(server.origin, count, 'change'), 'change');
+      await frames(page, FRAMES_PER_CHANGE);
+      const change = await measureChange(page, cdp, pair);
+      if (pair === CHANGE_PAIRS[0]) changes.push(change.mean);
+      console.log(
+        `  ${String(count).padStart(5)} buildings, ${pair.label}: main-thread work ${change.mean.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms); longest task ${change.longest > 0 ? `${change.longest.toFixed(0)} ms` : 'under 50 ms'}`,
+      );
+    }
   }
   const [fewChanges = 0, manyChanges = 0] = changes;
   console.log(
