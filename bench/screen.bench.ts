@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
 import { phoneBrowser, serve } from './support/bench_page';
+import { recordFigure } from './support/figures';
 
 const COUNTS = [10, 100, 1_000, 10_000] as const;
 /** The largest plan, whose figures have targets of their own. */
@@ -293,6 +294,13 @@ try {
   console.log(
     `  ratio ${LARGE}/10: ${(againLarge / againSmall).toFixed(2)} (target: nothing changed, so about 1, not growing with the buildings)`,
   );
+  recordFigure({
+    name: `the same ${LARGE}-building payload again, vs 10`,
+    value: `${(againLarge / againSmall).toFixed(2)} x (${againLarge.toFixed(0)} vs ${againSmall.toFixed(0)} ms)`,
+    target: 'about 1 x',
+    // Within a frame of the small one: what is left then is the reading, which the payload's size sets.
+    met: againLarge - againSmall <= CHANGE_BUDGET_MS,
+  });
 
   console.log(
     `change of the current building by a tap on an outline (mean of ${CHANGES}, with the glides it starts):`,
@@ -307,6 +315,13 @@ try {
       await frames(page, FRAMES_PER_CHANGE);
       const change = await measureChange(page, cdp, pair);
       if (pair === CHANGE_PAIRS[0]) changes.push(change.mean);
+      if (count === LARGE)
+        recordFigure({
+          name: `change of current, ${LARGE} buildings, ${pair.label}`,
+          value: `${change.mean.toFixed(1)} ms main-thread work, glides included`,
+          target: `at most ${CHANGE_BUDGET_MS} ms`,
+          met: change.mean <= CHANGE_BUDGET_MS,
+        });
       console.log(
         `  ${String(count).padStart(5)} buildings, ${pair.label}: main-thread work ${change.mean.toFixed(2)} ms per change (target at most ${CHANGE_BUDGET_MS} ms); longest task ${change.longest > 0 ? `${change.longest.toFixed(0)} ms` : 'under 50 ms'}`,
       );
@@ -332,6 +347,12 @@ try {
       console.log(
         `  first display of ${LARGE} buildings: ${total.toFixed(0)} ms (target at most ${FIRST_DISPLAY_TARGET_MS} ms)`,
       );
+      recordFigure({
+        name: `first display of ${LARGE} buildings`,
+        value: `${total.toFixed(0)} ms`,
+        target: `at most ${FIRST_DISPLAY_TARGET_MS} ms`,
+        met: total <= FIRST_DISPLAY_TARGET_MS,
+      });
     }
   }
 } finally {
