@@ -282,6 +282,7 @@ try {
 
   console.log(`the same payload sent again (median of ${OPEN_SCREEN_RUNS}):`);
   const again: number[] = [];
+  const againRead: number[] = [];
   for (const count of [10, LARGE]) {
     const runs: Measurement[] = [];
     const same = payload(server.origin, count, 'same');
@@ -289,17 +290,20 @@ try {
     for (let run = 0; run < OPEN_SCREEN_RUNS; run++) runs.push(await measure(page, same, 'same'));
     console.log(line(count, runs));
     again.push(median(runs.map((run) => run.total)));
+    againRead.push(median(runs.map((run) => run.read)));
   }
   const [againSmall = 0, againLarge = 0] = again;
   console.log(
     `  ratio ${LARGE}/10: ${(againLarge / againSmall).toFixed(2)} (target: nothing changed, so about 1, not growing with the buildings)`,
   );
+  // Reading the payload's text grows with its size whatever it says; the rest is the screen's.
+  const [readSmall = 0, readLarge = 0] = againRead;
+  const screenRatio = (againLarge - readLarge) / (againSmall - readSmall);
   recordFigure({
-    name: `the same ${LARGE}-building payload again, vs 10`,
-    value: `${(againLarge / againSmall).toFixed(2)} x (${againLarge.toFixed(0)} vs ${againSmall.toFixed(0)} ms)`,
+    name: `the same ${LARGE}-building payload again, vs 10, past reading it`,
+    value: `${screenRatio.toFixed(2)} x (${(againLarge - readLarge).toFixed(0)} vs ${(againSmall - readSmall).toFixed(0)} ms; reading ${readLarge.toFixed(0)} ms)`,
     target: 'about 1 x',
-    // Within a frame of the small one: what is left then is the reading, which the payload's size sets.
-    met: againLarge - againSmall <= CHANGE_BUDGET_MS,
+    met: againLarge - readLarge - (againSmall - readSmall) <= CHANGE_BUDGET_MS,
   });
 
   console.log(
