@@ -15,6 +15,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright';
 import { mapPng } from '../e2e/cadastral_test_images';
 import { launchOptions } from '../scripts/chromium.mjs';
 import { recordFigure } from './support/figures';
+import { median } from './support/stats';
 
 const IMAGE_SIZE_PX = 8000;
 const MOVES = 300;
@@ -307,14 +308,6 @@ async function imageShown(page: Page, selector: string): Promise<void> {
   // Let the first raster of the image settle.
   for (let i = 0; i < 30; i++) await nextFrame(page);
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('dist/index.html: build the page first');

@@ -14,13 +14,13 @@
 //   page grows by around a small plan, which is in those peaks too.
 // A run that passes a memory bound is stopped there and reported as such.
 
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { type BrowserServer, chromium, type Page } from 'playwright';
 import { type FaultServer, startFaultServer } from '../e2e/fault_server';
 import { launchOptions } from '../scripts/chromium.mjs';
 import { serve } from './support/bench_page';
 import { recordFigure } from './support/figures';
+import { residentKbBelow } from './support/process_memory';
 
 const REPLACED_LAYERS = 30;
 const REPLACE_GAP_MS = 40;
@@ -51,30 +51,7 @@ if (!existsSync('dist/index.html')) {
 
 /** The resident size of every renderer under the browser, in KB. */
 function rendererRssKb(browserPid: number): number {
-  const ps = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' });
-  const rows = ps.stdout
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null)
-    .map(([, pid, ppid, rss, args]) => ({
-      pid: Number(pid),
-      ppid: Number(ppid),
-      rss: Number(rss),
-      args: args as string,
-    }));
-  const under = new Set([browserPid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const row of rows) {
-      if (!under.has(row.pid) && under.has(row.ppid)) {
-        under.add(row.pid);
-        grew = true;
-      }
-    }
-  }
-  return rows
-    .filter((row) => under.has(row.pid) && row.args.includes('--type=renderer'))
-    .reduce((sum, row) => sum + row.rss, 0);
+  return residentKbBelow(browserPid, (command) => command.includes('--type=renderer'));
 }
 
 /** Samples the renderers' memory until stopped; stops the page itself past the bound. */

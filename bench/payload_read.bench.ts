@@ -2,6 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { decodeJsonObject } from '../src/core/json_reader';
 import { GenplanDto } from '../src/newbuildings/genplan/data/model/genplan_dto';
+import { median } from './support/stats';
 
 const BUILDINGS = 1_000;
 const POLYGON_VERTICES = 40;
@@ -29,11 +30,6 @@ function payloadText(): string {
     })),
   }));
   return JSON.stringify({ image: 'https://plan.test/plan.png', houses });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 const text = payloadText();

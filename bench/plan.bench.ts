@@ -2,15 +2,11 @@
 // crowded plan, and how the main-thread cost of a change of the current building grows with the
 // number of buildings. The plan view is built alone into a page of its own and served here.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import preact from '@preact/preset-vite';
 import type { CDPSession, Page } from 'playwright';
-import { build } from 'vite';
-import { viteSingleFile } from 'vite-plugin-singlefile';
 import type { PlanLayout } from './plan/plan_bench_page';
 import { phoneBrowser, serve } from './support/bench_page';
+import { buildSingleFilePage } from './support/single_file_page';
+import { quantile } from './support/stats';
 
 const GLIDE_BUILDINGS = 500;
 const GLIDES = 8;
@@ -32,29 +28,6 @@ interface PlanBench {
   scrollLeft(): number;
 }
 declare const planBench: PlanBench;
-
-async function buildPage(): Promise<{ html: string; cleanUp(): void }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'plan-bench-'));
-  await build({
-    configFile: false,
-    root: resolve('.'),
-    logLevel: 'warn',
-    plugins: [preact(), viteSingleFile()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: resolve('bench/plan/index.html') },
-    },
-  });
-  const html = readFileSync(join(outDir, 'bench/plan/index.html'), 'utf8');
-  return { html, cleanUp: () => rmSync(outDir, { recursive: true, force: true }) };
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
 
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -130,8 +103,9 @@ async function measureChange(
   return Math.max(0, busy - idle) / CHANGES;
 }
 
-const page_ = await buildPage();
-const server = await serve(page_.html);
+const server = await serve(
+  await buildSingleFilePage(new URL('./plan/index.html', import.meta.url)),
+);
 const { browser, context } = await phoneBrowser();
 try {
   const page = await context.newPage();
@@ -164,5 +138,4 @@ try {
 } finally {
   await browser.close();
   server.close();
-  page_.cleanUp();
 }

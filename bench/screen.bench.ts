@@ -12,6 +12,7 @@ import type { CDPSession, Page } from 'playwright';
 import type { GenplanJson, HouseJson } from '../src/host/payloads';
 import { phoneBrowser, serve } from './support/bench_page';
 import { recordFigure } from './support/figures';
+import { median } from './support/stats';
 
 const COUNTS = [10, 100, 1_000, 10_000] as const;
 /** The largest plan, whose figures have targets of their own. */
@@ -227,14 +228,6 @@ async function measureChange(
   const busy = await run(true);
   const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
   return { mean: Math.max(0, busy - idle) / CHANGES, longest };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function line(count: number, runs: readonly Measurement[]): string {

@@ -12,7 +12,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Browser } from 'playwright';
 import { phoneBrowser, serve } from './support/bench_page';
 import { recordFigure } from './support/figures';
-import { buildPreactFloor } from './support/preact_floor';
+import { buildSingleFilePage } from './support/single_file_page';
+import { median } from './support/stats';
 
 const RUNS = 11;
 const CPU_RATES = [1, 4] as const;
@@ -92,14 +93,6 @@ interface Run {
   readonly style: number;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 async function start(browser: Browser, url: string, cpuRate: number): Promise<Run> {
   // As the other benchmarks' phone: 400 x 800, touch, mobile.
   const context = await browser.newContext({
@@ -143,7 +136,10 @@ if (!existsSync('dist/index.html')) {
 }
 const server = await serve(readFileSync('dist/index.html', 'utf8'), {
   '/blank.html': { type: 'text/html; charset=utf-8', body: BLANK_HTML },
-  '/preact-floor.html': { type: 'text/html; charset=utf-8', body: await buildPreactFloor() },
+  '/preact-floor.html': {
+    type: 'text/html; charset=utf-8',
+    body: await buildSingleFilePage(new URL('./support/preact_floor/index.html', import.meta.url)),
+  },
   ...Object.fromEntries(
     others.map((file, index) => [
       `/other-${index + 1}.html`,

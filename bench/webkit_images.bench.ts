@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { startFaultServer } from '../e2e/fault_server';
 import { freePortSync } from '../scripts/free_port.mjs';
 import { serve } from './support/bench_page';
+import { residentKbBelow } from './support/process_memory';
 
 const WAIT_MS = 20_000;
 const POLL_MS = 200;
@@ -59,30 +60,10 @@ async function webDriver(path: string, body?: unknown, method = 'POST') {
 
 /** The resident size of the web processes under `rootPid`, in KB: they hold decoded pictures. */
 function webProcessKb(rootPid: number): number {
-  const ps = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,rss=,comm='], { encoding: 'utf8' });
-  const rows = ps.stdout
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null)
-    .map(([, pid, ppid, rss, name]) => ({
-      pid: +(pid ?? 0),
-      ppid: +(ppid ?? 0),
-      rss: +(rss ?? 0),
-      name,
-    }));
-  const under = new Set([rootPid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const row of rows) {
-      if (!under.has(row.pid) && under.has(row.ppid)) {
-        under.add(row.pid);
-        grew = true;
-      }
-    }
-  }
-  return rows
-    .filter((row) => under.has(row.pid) && row.name?.startsWith('WebKitWebProces'))
-    .reduce((sum, row) => sum + row.rss, 0);
+  return residentKbBelow(
+    rootPid,
+    (command) => command.split(' ')[0]?.endsWith('WebKitWebProcess') ?? false,
+  );
 }
 
 const MEMORY_SAMPLE_MS = 25;
