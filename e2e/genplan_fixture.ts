@@ -18,10 +18,9 @@ export function pinX(index: number): number {
 }
 export const PIN_Y = 400;
 
-export function house(index: number, overrides: Partial<HouseJson> = {}): HouseJson {
-  const x = pinX(index);
+/** A building's pin at plan x `x`, with its outline 48 wide and 200 high around it. */
+export function placedAt(x: number): Pick<HouseJson, 'tooltipPoint' | 'polygon'> {
   return {
-    houseId: `house-${index}`,
     tooltipPoint: { x, y: PIN_Y },
     polygon: [
       { x: x - 24, y: PIN_Y - 100 },
@@ -29,6 +28,13 @@ export function house(index: number, overrides: Partial<HouseJson> = {}): HouseJ
       { x: x + 24, y: PIN_Y + 100 },
       { x: x - 24, y: PIN_Y + 100 },
     ],
+  };
+}
+
+export function house(index: number, overrides: Partial<HouseJson> = {}): HouseJson {
+  return {
+    houseId: `house-${index}`,
+    ...placedAt(pinX(index)),
     isSalesStart: index % 2 === 0,
     isEscrow: index % 3 !== 2,
     isReliable: index % 2 === 1,

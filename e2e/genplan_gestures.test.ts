@@ -3,7 +3,7 @@
 // rests on, the plan and the building the host was told last must always agree.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import type { HouseJson } from '../src/host/payloads';
-import { genplan, house, PIN_Y, PLAN_SCALE, pinX, servePlan } from './genplan_fixture';
+import { genplan, house, PLAN_SCALE, pinX, placedAt, servePlan } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 import { MODULE_ORIGIN } from './support/servers';
 
@@ -257,17 +257,7 @@ test('a finger on the plan wins over a glide asked for while it drags', async ({
 test.describe('taps beside a target', () => {
   /** Buildings far apart, so that a tap beside one is near no other. */
   const apart = (xs: readonly number[]): HouseJson[] =>
-    xs.map((x, index) =>
-      house(index, {
-        tooltipPoint: { x, y: PIN_Y },
-        polygon: [
-          { x: x - 24, y: PIN_Y - 100 },
-          { x: x + 24, y: PIN_Y - 100 },
-          { x: x + 24, y: PIN_Y + 100 },
-          { x: x - 24, y: PIN_Y + 100 },
-        ],
-      }),
-    );
+    xs.map((x, index) => house(index, placedAt(x)));
 
   test('an outline takes only the taps inside it', async ({ page }) => {
     const { host, calls, cdp } = await open(page);
