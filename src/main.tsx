@@ -1,12 +1,12 @@
 import type { ComponentChild } from 'preact';
+import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
+import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
+import type { ReadyError } from '#core/bridge/protocol.ts';
+import { readLaunchOptions } from '#core/screen/launch_options.ts';
+import { runApp } from '#core/screen/run_app.tsx';
+import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
 import { MAP_CHANNEL } from './cadastralMap/data/repository/cadastral_map_repo';
 import { CadastralMapScreen } from './cadastralMap/ui/screen/cadastral_map_screen';
-import { defaultHostBridge } from './core/bridge/default_bridge';
-import { enableDiagnostics } from './core/bridge/diagnostics';
-import type { ReadyError } from './core/bridge/protocol';
-import { readLaunchOptions } from './core/screen/launch_options';
-import { runApp } from './core/screen/run_app';
-import { InsetTopProvider } from './core/screen/screen_metrics';
 import { GENPLAN_CHANNEL } from './newbuildings/genplan/data/repository/genplan_repository';
 import { GenplanScreen } from './newbuildings/genplan/ui/screen/genplan_screen';
 

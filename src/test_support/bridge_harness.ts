@@ -1,3 +1,7 @@
+import { createHostBridge, type HostBridge } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
+import type { BridgeMessage, CallId } from '#core/bridge/protocol.ts';
+import type { Subscription } from '#core/latest_value_stream.ts';
 import { CadastralMapRepo } from '../cadastralMap/data/repository/cadastral_map_repo';
 import type { CadastralLayer } from '../cadastralMap/model/cadastral_layer';
 import { CadastralMapBloc } from '../cadastralMap/ui/block/cadastral_map_block';
@@ -7,10 +11,6 @@ import {
   OnZoomOutEvent,
 } from '../cadastralMap/ui/block/cadastral_map_event';
 import type { CadastralMapState } from '../cadastralMap/ui/block/cadastral_map_state';
-import { createHostBridge, type HostBridge } from '../core/bridge/host_bridge';
-import { MethodChannel } from '../core/bridge/method_channel';
-import type { BridgeMessage, CallId } from '../core/bridge/protocol';
-import type { Subscription } from '../core/latest_value_stream';
 import type { GenplanDto } from '../newbuildings/genplan/data/model/genplan_dto';
 import { GenplanRepository } from '../newbuildings/genplan/data/repository/genplan_repository';
 import {

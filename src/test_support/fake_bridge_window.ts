@@ -1,5 +1,5 @@
-import type { BridgeWindow } from '../core/bridge/host_bridge';
-import type { BridgeMessage } from '../core/bridge/protocol';
+import type { BridgeWindow } from '#core/bridge/host_bridge.ts';
+import type { BridgeMessage } from '#core/bridge/protocol.ts';
 
 /** The host sink a fake window offers: the iOS, Android or React Native one. */
 export type HostSink = 'ios' | 'android' | 'reactNative';

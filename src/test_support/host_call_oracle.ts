@@ -1,4 +1,4 @@
-import type { CallId } from '../core/bridge/protocol';
+import type { CallId } from '#core/bridge/protocol.ts';
 import { judgeShape, type PlainRecord, type RecordShape } from './payload_shape';
 
 /** What the bridge owes the host for one message, judged from the wire rules alone. */

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
+import { DEFAULT_CHANNEL_BUFFER_SIZE } from '#core/bridge/host_bridge.ts';
+import type { BridgeMessage, CallId, ErrorCode } from '#core/bridge/protocol.ts';
 import { ShowImage } from '../cadastralMap/ui/block/cadastral_map_state';
-import { DEFAULT_CHANNEL_BUFFER_SIZE } from '../core/bridge/host_bridge';
-import type { BridgeMessage, CallId, ErrorCode } from '../core/bridge/protocol';
 import type { GenplanDto } from '../newbuildings/genplan/data/model/genplan_dto';
 import { GenplanLoadedState } from '../newbuildings/genplan/ui/bloc/bloc_genplan_state';
 import {

@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../core/frames';
+import type { FrameScheduler } from '#core/frames.ts';
 
 /** Animation frames that run only when a node test says so, at the times it gives. */
 export class ManualFrames implements FrameScheduler {

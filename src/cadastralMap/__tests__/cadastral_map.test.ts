@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  callsFrom,
-  fakeHostWindow,
-  repliesTo,
-  settle,
-} from '../../core/__tests__/fake_host_window';
-import { createHostBridge } from '../../core/bridge/host_bridge';
-import { MethodChannel } from '../../core/bridge/method_channel';
+import { callsFrom, fakeHostWindow, repliesTo, settle } from '#core/__tests__/fake_host_window.ts';
+import { createHostBridge } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
 import { CadastralMapRepo, MAP_CHANNEL } from '../data/repository/cadastral_map_repo';
 import { CadastralLayer } from '../model/cadastral_layer';
 import { CadastralMapBloc } from '../ui/block/cadastral_map_block';

@@ -1,4 +1,4 @@
-import { type JsonObject, readString } from '../../core/json_reader';
+import { type JsonObject, readString } from '#core/json_reader.ts';
 
 /** The one map layer to show. */
 export class CadastralLayer {

@@ -1,5 +1,5 @@
-import { Bloc } from '../../../core/bloc';
-import type { Subscription } from '../../../core/latest_value_stream';
+import { Bloc } from '#core/bloc.ts';
+import type { Subscription } from '#core/latest_value_stream.ts';
 import { CadastralMapRepo } from '../../data/repository/cadastral_map_repo';
 import {
   type CadastralMapEvent,

@@ -1,4 +1,4 @@
-import { BlocProvider } from '../../../core/bloc_provider';
+import { BlocProvider } from '#core/bloc_provider.tsx';
 import { CadastralMapBloc } from '../block/cadastral_map_block';
 import { GradientBar } from '../widget/gradient_bar';
 import { ImageScaleWidget } from '../widget/image_scale_widget';

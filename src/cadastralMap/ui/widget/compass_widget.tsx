@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { FOCUS_RING_CLASS } from '../../../core/ui/focus_ring';
-import type { ZoomViewerController } from '../../../core/zoom_viewer/zoom_viewer_controller';
+import { FOCUS_RING_CLASS } from '#core/ui/focus_ring.ts';
+import type { ZoomViewerController } from '#core/zoom_viewer/zoom_viewer_controller.ts';
 import { CompassPicture } from './compass_picture';
 
 export const COMPASS_SIZE_PX = 40;

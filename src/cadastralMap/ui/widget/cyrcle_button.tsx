@@ -1,6 +1,6 @@
 import './cyrcle_button.css';
 import type { ComponentChild } from 'preact';
-import { ELEVATION_SHADOWS } from '../../../core/ui/theme';
+import { ELEVATION_SHADOWS } from '#core/ui/theme.ts';
 
 export interface CircleButtonProps {
   readonly onClick: () => void;

@@ -1,6 +1,6 @@
-import { useBloc, useBlocState } from '../../../core/bloc_provider';
-import { useScreenMetrics } from '../../../core/screen/screen_metrics';
-import { BackArrowButton } from '../../../core/ui/back_arrow_button';
+import { useBloc, useBlocState } from '#core/bloc_provider.tsx';
+import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
+import { BackArrowButton } from '#core/ui/back_arrow_button.tsx';
 import { CadastralMapBloc } from '../block/cadastral_map_block';
 import { OnBackButtonClickEvent } from '../block/cadastral_map_event';
 

@@ -1,10 +1,10 @@
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useBloc, useBlocListener, useBlocState } from '../../../core/bloc_provider';
-import { Icon } from '../../../core/ui/icon';
-import { BODY_TEXT_COLOR } from '../../../core/ui/theme';
-import { ZoomViewer } from '../../../core/zoom_viewer/zoom_viewer';
-import { ZoomViewerController } from '../../../core/zoom_viewer/zoom_viewer_controller';
+import { useBloc, useBlocListener, useBlocState } from '#core/bloc_provider.tsx';
+import { Icon } from '#core/ui/icon.tsx';
+import { BODY_TEXT_COLOR } from '#core/ui/theme.ts';
+import { ZoomViewer } from '#core/zoom_viewer/zoom_viewer.tsx';
+import { ZoomViewerController } from '#core/zoom_viewer/zoom_viewer_controller.ts';
 import { CadastralMapBloc } from '../block/cadastral_map_block';
 import { OnZoomInEvent, OnZoomOutEvent } from '../block/cadastral_map_event';
 import {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { callsFrom, fakeHostWindow, settle } from '../../../core/__tests__/fake_host_window';
-import { createHostBridge } from '../../../core/bridge/host_bridge';
-import { MethodChannel } from '../../../core/bridge/method_channel';
-import { ease } from '../../../core/curves';
-import type { PageClient } from '../../../core/page_controller';
+import { callsFrom, fakeHostWindow, settle } from '#core/__tests__/fake_host_window.ts';
+import { createHostBridge } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
+import { ease } from '#core/curves.ts';
+import type { PageClient } from '#core/page_controller.ts';
 import { GENPLAN_CHANNEL, GenplanRepository } from '../data/repository/genplan_repository';
 import {
   OnBackButtonClickEvent,

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  callsFrom,
-  fakeHostWindow,
-  repliesTo,
-  settle,
-} from '../../../core/__tests__/fake_host_window';
-import { createHostBridge } from '../../../core/bridge/host_bridge';
-import { MethodChannel } from '../../../core/bridge/method_channel';
+import { callsFrom, fakeHostWindow, repliesTo, settle } from '#core/__tests__/fake_host_window.ts';
+import { createHostBridge } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
 import type { GenplanDto } from '../data/model/genplan_dto';
 import { GENPLAN_CHANNEL, GenplanRepository } from '../data/repository/genplan_repository';
 import { GenplanLoadedState } from '../ui/bloc/bloc_genplan_state';

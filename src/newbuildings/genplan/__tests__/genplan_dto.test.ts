@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PayloadError } from '../../../core/json_reader';
+import { PayloadError } from '#core/json_reader.ts';
 import { GenplanDto } from '../data/model/genplan_dto';
 import { genplan } from './genplan_fixture';
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nearestPage, offsetOfPage } from '../../../core/pager/page_geometry';
-import { PageTracker } from '../../../core/pager/page_tracker';
-import { PagerMotion } from '../../../core/pager/pager_motion';
+import { nearestPage, offsetOfPage } from '#core/pager/page_geometry.ts';
+import { PageTracker } from '#core/pager/page_tracker.ts';
+import { PagerMotion } from '#core/pager/pager_motion.ts';
 import type { GenplanJson, HouseJson } from '../../../host/payloads';
 import { BridgeHarness } from '../../../test_support/bridge_harness';
 import { GENPLAN_CHANNEL, PAYLOAD_METHOD } from '../../../test_support/host_contract';

@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { InsetTopProvider } from '../../../../core/screen/screen_metrics';
-import { BACK_LABEL } from '../../../../core/ui/back_arrow_button';
-import { pictureUrl, UNREACHABLE_URL } from '../../../../core/zoom_viewer/__tests__/test_images';
+import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
+import { BACK_LABEL } from '#core/ui/back_arrow_button.tsx';
+import { pictureUrl, UNREACHABLE_URL } from '#core/zoom_viewer/__tests__/test_images.ts';
 import { touches, until } from '../../../../test_support/browser_input';
 import { button, centreOf, mapImage, posted, sendLayer } from '../../widget/__tests__/map_harness';
 import { COMPASS_LABEL } from '../../widget/compass_widget';

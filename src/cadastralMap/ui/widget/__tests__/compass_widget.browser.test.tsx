@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stampedDoubleTap, stampedDrag } from '../../../../core/zoom_viewer/__tests__/finger_input';
-import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
-import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
+import { stampedDoubleTap, stampedDrag } from '#core/zoom_viewer/__tests__/finger_input.ts';
+import { pictureUrl } from '#core/zoom_viewer/__tests__/test_images.ts';
+import { ZoomViewerController } from '#core/zoom_viewer/zoom_viewer_controller.ts';
 import { nextFrame, pinch, settled, touches, until } from '../../../../test_support/browser_input';
 import { COMPASS_LABEL, CompassWidget } from '../compass_widget';
 import { ZOOM_IN_LABEL } from '../image_scale_widget';

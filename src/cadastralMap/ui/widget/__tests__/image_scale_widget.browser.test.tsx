@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pictureUrl } from '../../../../core/zoom_viewer/__tests__/test_images';
+import { pictureUrl } from '#core/zoom_viewer/__tests__/test_images.ts';
 import { pinch, touches, until } from '../../../../test_support/browser_input';
 import { OnZoomInEvent, OnZoomOutEvent } from '../../block/cadastral_map_event';
 import { ZOOM_IN_FACTOR, ZOOM_IN_LABEL, ZOOM_OUT_LABEL } from '../image_scale_widget';

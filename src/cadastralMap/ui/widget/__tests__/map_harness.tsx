@@ -1,8 +1,8 @@
 import { render } from 'preact';
-import { BlocProvider } from '../../../../core/bloc_provider';
-import type { BridgeMessage } from '../../../../core/bridge/protocol';
-import { InsetTopProvider } from '../../../../core/screen/screen_metrics';
-import { ZoomViewerController } from '../../../../core/zoom_viewer/zoom_viewer_controller';
+import { BlocProvider } from '#core/bloc_provider.tsx';
+import type { BridgeMessage } from '#core/bridge/protocol.ts';
+import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
+import { ZoomViewerController } from '#core/zoom_viewer/zoom_viewer_controller.ts';
 import { CadastralMapBloc } from '../../block/cadastral_map_block';
 import { GradientBar } from '../gradient_bar';
 import { ImageScaleWidget } from '../image_scale_widget';

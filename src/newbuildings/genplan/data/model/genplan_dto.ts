@@ -5,7 +5,7 @@ import {
   readNumber,
   readObject,
   readString,
-} from '../../../../core/json_reader';
+} from '#core/json_reader.ts';
 
 /** A point in pixels of the plan image as decoded. */
 export class CoordinatesDto {

@@ -1,8 +1,8 @@
-import { reportIgnoredMethod } from '../../../../core/bridge/diagnostics';
-import type { MethodCall } from '../../../../core/bridge/host_bridge';
-import { MethodChannel } from '../../../../core/bridge/method_channel';
-import { decodeJsonObject } from '../../../../core/json_reader';
-import { LatestValueStream } from '../../../../core/latest_value_stream';
+import { reportIgnoredMethod } from '#core/bridge/diagnostics.ts';
+import type { MethodCall } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
+import { decodeJsonObject } from '#core/json_reader.ts';
+import { LatestValueStream } from '#core/latest_value_stream.ts';
 import { GenplanDto } from '../model/genplan_dto';
 
 export const GENPLAN_CHANNEL = 'native_channel_genplan';

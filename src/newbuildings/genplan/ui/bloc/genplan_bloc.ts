@@ -1,7 +1,7 @@
-import { Bloc } from '../../../../core/bloc';
-import { ease } from '../../../../core/curves';
-import type { Subscription } from '../../../../core/latest_value_stream';
-import { PageController } from '../../../../core/page_controller';
+import { Bloc } from '#core/bloc.ts';
+import { ease } from '#core/curves.ts';
+import type { Subscription } from '#core/latest_value_stream.ts';
+import { PageController } from '#core/page_controller.ts';
 import type { GenplanDto } from '../../data/model/genplan_dto';
 import type { GenplanRepository } from '../../data/repository/genplan_repository';
 import { CardsHouseModel, CardsHousesModel } from '../model/cards_houses_model';

@@ -1,4 +1,4 @@
-import type { PageController } from '../../../../core/page_controller';
+import type { PageController } from '#core/page_controller.ts';
 import type { AggDto } from '../../data/model/genplan_dto';
 
 export class CardsHouseModel {

@@ -1,14 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { BlocProvider, useBloc, useBlocState } from '../../../../core/bloc_provider';
-import { useScreenMetrics } from '../../../../core/screen/screen_metrics';
-import { ProgressIndicator } from '../../../../core/ui/progress_indicator';
-import {
-  BODY_FONT_SIZE_PX,
-  BODY_TEXT_COLOR,
-  FONT_FAMILY,
-  PRIMARY_BLUE,
-} from '../../../../core/ui/theme';
+import { BlocProvider, useBloc, useBlocState } from '#core/bloc_provider.tsx';
+import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
+import { ProgressIndicator } from '#core/ui/progress_indicator.tsx';
+import { BODY_FONT_SIZE_PX, BODY_TEXT_COLOR, FONT_FAMILY, PRIMARY_BLUE } from '#core/ui/theme.ts';
 import { GenplanRepository } from '../../data/repository/genplan_repository';
 import { GenplanLoadedState, type GenplanState } from '../bloc/bloc_genplan_state';
 import { GenplanBloc } from '../bloc/genplan_bloc';

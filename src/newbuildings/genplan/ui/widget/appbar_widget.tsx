@@ -1,5 +1,5 @@
-import { useBloc } from '../../../../core/bloc_provider';
-import { BackArrowButton } from '../../../../core/ui/back_arrow_button';
+import { useBloc } from '#core/bloc_provider.tsx';
+import { BackArrowButton } from '#core/ui/back_arrow_button.tsx';
 import { OnBackButtonClickEvent } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
 

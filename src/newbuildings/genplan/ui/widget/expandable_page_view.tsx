@@ -1,8 +1,8 @@
 import './expandable_page_view.css';
 import { Component, type ComponentChild } from 'preact';
-import { useBloc } from '../../../../core/bloc_provider';
-import { type Curve, ease } from '../../../../core/curves';
-import type { PageController } from '../../../../core/page_controller';
+import { useBloc } from '#core/bloc_provider.tsx';
+import { type Curve, ease } from '#core/curves.ts';
+import type { PageController } from '#core/page_controller.ts';
 import {
   clampPage,
   nearestPage,
@@ -10,7 +10,7 @@ import {
   type PageRange,
   pagesInView,
   pageWidth,
-} from '../../../../core/pager/page_geometry';
+} from '#core/pager/page_geometry.ts';
 import {
   heightOf,
   heightsForPages,
@@ -18,10 +18,10 @@ import {
   type PageHeights,
   unmeasuredHeights,
   withReport,
-} from '../../../../core/pager/page_heights';
-import { PageTracker } from '../../../../core/pager/page_tracker';
-import { PagerMotion } from '../../../../core/pager/pager_motion';
-import { bindMouseDrag } from '../../../../core/scroll/mouse_drag';
+} from '#core/pager/page_heights.ts';
+import { PageTracker } from '#core/pager/page_tracker.ts';
+import { PagerMotion } from '#core/pager/pager_motion.ts';
+import { bindMouseDrag } from '#core/scroll/mouse_drag.ts';
 import {
   OnCurrentHouseChangedEvent,
   OnPagerRestEvent,

@@ -1,8 +1,8 @@
 import './houses_widget.css';
 import { Component } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { useBloc } from '../../../../core/bloc_provider';
-import { bindExactTaps } from '../../../../core/scroll/exact_tap';
+import { useBloc } from '#core/bloc_provider.tsx';
+import { bindExactTaps } from '#core/scroll/exact_tap.ts';
 import { OnCardClickEvent } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
 import type { CardsHouseModel, CardsHousesModel } from '../model/cards_houses_model';

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { argbToCss } from '../../../../core/ui/theme';
+import { argbToCss } from '#core/ui/theme.ts';
 
 export interface LabelWidgetProps {
   /** ARGB colour of the chip. */

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { argbToCss } from '../../../../core/ui/theme';
+import { argbToCss } from '#core/ui/theme.ts';
 import type { PolygonModel } from '../model/image_houses_model';
 import { OverlayLayer } from './overlay_layer';
 import { PolygonWidget } from './polygon_widget';

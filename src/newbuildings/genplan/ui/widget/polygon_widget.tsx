@@ -1,4 +1,4 @@
-import { argbToCss } from '../../../../core/ui/theme';
+import { argbToCss } from '#core/ui/theme.ts';
 import type { CoordinatesDto } from '../../data/model/genplan_dto';
 import type { PolygonModel } from '../model/image_houses_model';
 import { ImageSizeUtil } from '../utils/image_size_util';

@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { browserFrames } from '../../../../core/frames';
+import { browserFrames } from '#core/frames.ts';
 import type { Size } from '../utils/image_size_util';
 
 export interface SizeReportingWidgetProps {

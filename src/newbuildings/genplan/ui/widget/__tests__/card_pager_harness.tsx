@@ -1,10 +1,10 @@
 import { type ComponentChild, render } from 'preact';
 import { vi } from 'vitest';
-import { fakeHostWindow } from '../../../../../core/__tests__/fake_host_window';
-import { BlocProvider } from '../../../../../core/bloc_provider';
-import { createHostBridge } from '../../../../../core/bridge/host_bridge';
-import { MethodChannel } from '../../../../../core/bridge/method_channel';
-import { PageController } from '../../../../../core/page_controller';
+import { fakeHostWindow } from '#core/__tests__/fake_host_window.ts';
+import { BlocProvider } from '#core/bloc_provider.tsx';
+import { createHostBridge } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
+import { PageController } from '#core/page_controller.ts';
 import { nextFrame } from '../../../../../test_support/browser_input';
 import { GENPLAN_CHANNEL, GenplanRepository } from '../../../data/repository/genplan_repository';
 import type { GenplanEvent } from '../../bloc/bloc_genplan_event';

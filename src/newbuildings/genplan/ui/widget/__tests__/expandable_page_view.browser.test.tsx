@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ease, linear } from '../../../../../core/curves';
-import type { PageController } from '../../../../../core/page_controller';
+import { ease, linear } from '#core/curves.ts';
+import type { PageController } from '#core/page_controller.ts';
 import {
   emulateReducedMotion,
   frames,

@@ -1,9 +1,9 @@
 import { render } from 'preact';
-import { fakeHostWindow } from '../../../../../core/__tests__/fake_host_window';
-import { BlocProvider, useBloc, useBlocState } from '../../../../../core/bloc_provider';
-import { createHostBridge } from '../../../../../core/bridge/host_bridge';
-import { MethodChannel } from '../../../../../core/bridge/method_channel';
-import { InsetTopProvider } from '../../../../../core/screen/screen_metrics';
+import { fakeHostWindow } from '#core/__tests__/fake_host_window.ts';
+import { BlocProvider, useBloc, useBlocState } from '#core/bloc_provider.tsx';
+import { createHostBridge } from '#core/bridge/host_bridge.ts';
+import { MethodChannel } from '#core/bridge/method_channel.ts';
+import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
 import type { CoordinatesJson, GenplanJson, HouseJson } from '../../../../../host/payloads';
 import { GENPLAN_CHANNEL, GenplanRepository } from '../../../data/repository/genplan_repository';
 import { GenplanLoadedState, type GenplanState } from '../../bloc/bloc_genplan_state';

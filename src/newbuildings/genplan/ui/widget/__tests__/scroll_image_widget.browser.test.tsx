@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ease } from '../../../../../core/curves';
+import { ease } from '#core/curves.ts';
 import {
   drag,
   emulateReducedMotion,
