@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
 import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
 import type { ReadyError } from '#core/bridge/protocol.ts';
+import { setPixelBudget } from '#core/image/pixel_budget.ts';
 import { readLaunchOptions } from '#core/screen/launch_options.ts';
 import { runApp } from '#core/screen/run_app.tsx';
 import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
@@ -46,6 +47,7 @@ export function start(search: string): void {
     entryError,
   });
   if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
+  if (options.pixelBudget !== undefined) setPixelBudget(options.pixelBudget);
   if (entry) {
     runApp(<InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>);
     return;

@@ -1,0 +1,93 @@
+import type { Size } from './size';
+
+/**
+ * The most pixels a picture may have and still be decoded by the engine itself, as today: a
+ * native decode holds the whole picture at full size for a moment (4 bytes a pixel, 144 MB at
+ * this budget) beside what it is scaled to. Measured on the built page, a 6,000 x 6,000 layer
+ * peaks within 400 MB of the empty page in both engines, an 8,000 x 8,000 one does not in WebKit.
+ * Larger pictures are decoded to the size shown by a decoder that reads them a band of rows at a
+ * time, or refused where their encoding cannot be read so.
+ */
+export const DEFAULT_PIXEL_BUDGET = 6000 * 6000;
+
+/**
+ * Past this a picture is refused whatever its encoding: 16,384 x 16,384. Even decoded to the
+ * size shown it would take seconds of reading, and no plan or layer worth showing is larger;
+ * picture bombs (a few bytes claiming 23,000 x 23,000) are.
+ */
+export const MAX_PICTURE_PIXELS = 16_384 * 16_384;
+
+let budget = DEFAULT_PIXEL_BUDGET;
+
+/** Lowers the budget for this page (the `pixelBudget` launch option); returns the undo, for tests. */
+export function setPixelBudget(pixels: number): () => void {
+  const before = budget;
+  budget = pixels;
+  return () => {
+    budget = before;
+  };
+}
+
+export function pixelBudget(): number {
+  return budget;
+}
+
+/** What the first bytes of a picture say: its size, and whether it can be read in row bands. */
+export interface SizedPicture extends Size {
+  readonly streamable: boolean;
+  /** Drawings are rendered at the size asked for, and cost no full-size decode. */
+  readonly drawing: boolean;
+}
+
+/**
+ * - `native`: the engine decodes it, then it is scaled to the size held;
+ * - `scaled`: decoded straight to the size held, a band of rows at a time;
+ * - `refuse`: too large to decode here; `why` says what to send instead.
+ */
+export type DecodePlan =
+  | { readonly kind: 'native' }
+  | { readonly kind: 'scaled' }
+  | { readonly kind: 'refuse'; readonly why: string };
+
+/**
+ * Decides, from the size a picture claims, before anything is decoded. `bytesReadable` is false
+ * where the page only has an image element (no CORS headers, a file: address): its bytes cannot
+ * reach the scaling decoder.
+ */
+export function planDecode(
+  picture: SizedPicture,
+  bytesReadable: boolean,
+  budgetPixels: number = budget,
+): DecodePlan {
+  const pixels = picture.width * picture.height;
+  const size = `${picture.width} x ${picture.height}`;
+  if (picture.drawing) return { kind: 'native' };
+  if (pixels > MAX_PICTURE_PIXELS) {
+    return {
+      kind: 'refuse',
+      why: `${size} pixels is past the ${MAX_PICTURE_PIXELS} any picture may have`,
+    };
+  }
+  if (pixels <= budgetPixels) return { kind: 'native' };
+  const over = `${size} pixels is over the budget of ${budgetPixels}`;
+  if (!bytesReadable) {
+    return {
+      kind: 'refuse',
+      why: `${over}, and the server sends no CORS headers, so it cannot be decoded to a smaller size`,
+    };
+  }
+  if (!picture.streamable) {
+    return {
+      kind: 'refuse',
+      why: `${over}, and its encoding (progressive or interlaced, or a format read only whole) cannot be decoded to a smaller size`,
+    };
+  }
+  return { kind: 'scaled' };
+}
+
+/**
+ * The longest SVG drawing taken, in bytes. The engine parses a drawing on the main thread, in
+ * one task, before it can draw any of it; measured at CPU x1 on a plan-like drawing, this much
+ * parses within 100 ms. Longer ones are refused as `too_large`: send a raster plan instead.
+ */
+export const MAX_SVG_BYTES = 1024 * 1024;
