@@ -1,7 +1,8 @@
 import { decodeInTurn } from './decode_queue';
 import { stripsOf } from './decode_size';
-import { bitmapsOfElement } from './element_decode';
+import { bitmapsOfElement, brokenPicture } from './element_decode';
 import { ImageLoadError } from './image_load_error';
+import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import { deadlineLeftMs, IMAGE_LOAD_DEADLINE_MS } from './load_deadline';
 import type { DecodedSize } from './native_decode';
 import { Picture } from './picture';
@@ -90,6 +91,16 @@ export async function plainPicture(
     throw new ImageLoadError('broken', `${what}: the picture has no size`);
   }
   return decodeInTurn(signal, async () => {
+    // Where the engine makes bitmaps of broken bytes, the element's own decode, which refuses
+    // them, is the check; the bitmaps are then made of what it decoded.
+    if (await bitmapsTakeBrokenBytes()) {
+      try {
+        await image.decode();
+      } catch (error) {
+        stop();
+        throw brokenPicture(what, error);
+      }
+    }
     const held = decodedSize(natural);
     const bitmaps = await bitmapsOfElement(image, held, what);
     if (signal.aborted || bitmaps.length !== stripsOf(held).length) {
