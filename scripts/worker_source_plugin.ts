@@ -14,6 +14,8 @@ export function workerSource(): Plugin {
     async load(id) {
       if (!id.endsWith(SUFFIX)) return null;
       const entry = id.slice(0, -SUFFIX.length);
+      // An app build, not a library one: only that minifies whitespace too. Class fields are
+      // lowered as the page's own build lowers them (see vite.config.ts).
       const built = await build({
         configFile: false,
         logLevel: 'warn',
@@ -22,8 +24,14 @@ export function workerSource(): Plugin {
           write: false,
           minify: true,
           target: BUILD_TARGET,
-          lib: { entry, formats: ['es'] },
-          rolldownOptions: { output: { codeSplitting: false } },
+          modulePreload: false,
+          rolldownOptions: {
+            input: entry,
+            transform: {
+              assumptions: { setPublicClassFields: true },
+              typescript: { removeClassFieldsWithoutInitializer: true },
+            },
+          },
         },
       });
       const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
