@@ -46,9 +46,11 @@ function spans(count: number, eighths: number, target: number): Spans {
 export class AreaScaler {
   private readonly across: Spans;
   private readonly down: Spans;
-  private readonly shrunk: Float32Array;
+  /** Source rows summed down, weighed, for the output row being filled and the next one. */
   private current: Float32Array;
   private following: Float32Array;
+  private readonly premultiplied: Float32Array | undefined;
+  private readonly shrunk: Float32Array;
   private sourceRow = 0;
   private outputRow = 0;
 
@@ -57,7 +59,7 @@ export class AreaScaler {
     private readonly sourceHeight: number,
     private readonly width: number,
     private readonly height: number,
-    private readonly alpha: boolean,
+    alpha: boolean,
     private readonly emit: ScaledRowSink,
     /** The content's size in eighths of a source pixel, where its last pixels are partly padding. */
     content: { readonly width: number; readonly height: number } = {
@@ -72,29 +74,60 @@ export class AreaScaler {
     }
     this.across = spans(sourceWidth, content.width, width);
     this.down = spans(sourceHeight, content.height, height);
+    this.current = new Float32Array(sourceWidth * 4);
+    this.following = new Float32Array(sourceWidth * 4);
+    this.premultiplied = alpha ? new Float32Array(sourceWidth * 4) : undefined;
     this.shrunk = new Float32Array(width * 4);
-    this.current = new Float32Array(width * 4);
-    this.following = new Float32Array(width * 4);
   }
 
   /** Takes the next source row, RGBA, 8 bits a channel, from `offset` in `pixels`. */
-  push(pixels: Uint8Array | Uint8ClampedArray, offset = 0): void {
+  push(pixels: ArrayLike<number>, offset = 0): void {
     if (this.sourceRow >= this.sourceHeight) return;
+    const y = this.sourceRow++;
+    const length = this.sourceWidth * 4;
+    let row: ArrayLike<number> = pixels;
+    let from = offset;
+    const premultiplied = this.premultiplied;
+    if (premultiplied) {
+      for (let i = 0; i < length; i += 4) {
+        const a = pixels[offset + i + 3] as number;
+        const opacity = a / 255;
+        premultiplied[i] = (pixels[offset + i] as number) * opacity;
+        premultiplied[i + 1] = (pixels[offset + i + 1] as number) * opacity;
+        premultiplied[i + 2] = (pixels[offset + i + 2] as number) * opacity;
+        premultiplied[i + 3] = a;
+      }
+      row = premultiplied;
+      from = 0;
+    }
+    const rest = this.down.rest[y] as number;
+    addScaled(this.current, row, from, length, this.down.weight[y] as number);
+    if (rest > 0 && this.outputRow < this.height - 1) {
+      this.flush();
+      addScaled(this.current, row, from, length, rest);
+    }
+    // The row ends exactly where an output row ends: that one is complete.
+    if (this.down.closes[y] === 1) this.flush();
+  }
+
+  /** Whether every output row has been told. */
+  get done(): boolean {
+    return this.outputRow >= this.height;
+  }
+
+  /** Shrinks the summed rows across into the output row, and hands it on. */
+  private flush(): void {
+    if (this.outputRow >= this.height) return;
     const { first, weight, rest: next } = this.across;
+    const sums = this.current;
     const shrunk = this.shrunk;
     shrunk.fill(0);
     const last = this.width - 1;
-    for (let x = 0, at = offset; x < this.sourceWidth; x++, at += 4) {
-      let r = pixels[at] as number;
-      let g = pixels[at + 1] as number;
-      let b = pixels[at + 2] as number;
-      const a = pixels[at + 3] as number;
-      if (this.alpha && a !== 255) {
-        const opacity = a / 255;
-        r *= opacity;
-        g *= opacity;
-        b *= opacity;
-      }
+    for (let x = 0, at = 0; x < this.sourceWidth; x++, at += 4) {
+      const r = sums[at] as number;
+      const g = sums[at + 1] as number;
+      const b = sums[at + 2] as number;
+      const a = sums[at + 3] as number;
       const t = first[x] as number;
       const w = weight[x] as number;
       let to = t * 4;
@@ -111,25 +144,7 @@ export class AreaScaler {
         shrunk[to + 3] = (shrunk[to + 3] as number) + a * rest;
       }
     }
-    const y = this.sourceRow++;
-    const rest = this.down.rest[y] as number;
-    addScaled(this.current, shrunk, this.down.weight[y] as number);
-    if (rest > 0 && this.outputRow < this.height - 1) {
-      this.flush();
-      addScaled(this.current, shrunk, rest);
-    }
-    // The row ends exactly where an output row ends: that one is complete.
-    if (this.down.closes[y] === 1) this.flush();
-  }
-
-  /** Whether every output row has been told. */
-  get done(): boolean {
-    return this.outputRow >= this.height;
-  }
-
-  private flush(): void {
-    if (this.outputRow >= this.height) return;
-    this.emit(this.outputRow++, this.current);
+    this.emit(this.outputRow++, shrunk);
     const spent = this.current;
     this.current = this.following;
     this.following = spent;
@@ -137,6 +152,13 @@ export class AreaScaler {
   }
 }
 
-function addScaled(into: Float32Array, row: Float32Array, weight: number): void {
-  for (let i = 0; i < into.length; i++) into[i] = (into[i] as number) + (row[i] as number) * weight;
+function addScaled(
+  into: Float32Array,
+  row: ArrayLike<number>,
+  from: number,
+  length: number,
+  weight: number,
+): void {
+  for (let i = 0; i < length; i++)
+    into[i] = (into[i] as number) + (row[from + i] as number) * weight;
 }

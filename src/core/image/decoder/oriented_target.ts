@@ -1,7 +1,10 @@
 import { type Orientation, swapsSides } from '../header/exif_orientation';
 import type { Size } from '../size';
 
-/** Where decoded pixels go: rectangles of RGBA bytes, not premultiplied, in shown orientation. */
+/**
+ * Where decoded pixels go: rectangles of RGBA bytes, not premultiplied, in shown orientation.
+ * The bytes are lent for the call only: the next band reuses them.
+ */
 export interface PixelOutput {
   put(
     x: number,
@@ -22,7 +25,9 @@ const BAND_BYTES = 256 * 1024;
  */
 export class OrientedTarget {
   readonly shown: Size;
-  private readonly band: Uint8ClampedArray;
+  private readonly band: Uint8ClampedArray<ArrayBuffer>;
+  /** The band turned a quarter, for orientations 5-8; both are reused band after band. */
+  private readonly turnedBand: Uint8ClampedArray<ArrayBuffer> | undefined;
   private readonly bandRows: number;
   private bandStart = 0;
   private filled = 0;
@@ -37,6 +42,7 @@ export class OrientedTarget {
     this.shown = swapsSides(orientation) ? { width: stored.height, height: stored.width } : stored;
     this.bandRows = Math.max(1, Math.min(stored.height, Math.floor(BAND_BYTES / 4 / stored.width)));
     this.band = new Uint8ClampedArray(this.bandRows * stored.width * 4);
+    this.turnedBand = swapsSides(orientation) ? new Uint8ClampedArray(this.band.length) : undefined;
   }
 
   /** Row `row` of the stored picture; rows come in order. */
@@ -90,21 +96,16 @@ export class OrientedTarget {
     const skip = mirrorY ? this.bandRows - rows : 0;
     // Where the band's first stored row lands, across (turned) or down.
     const at = mirrorY ? height - this.bandStart - rows : this.bandStart;
-    if (swapsSides(this.orientation)) {
-      const pixels = new Uint8ClampedArray(rows * width * 4);
+    if (this.turnedBand) {
+      const pixels = this.turnedBand.subarray(0, rows * width * 4);
       for (let y = 0; y < width; y++) {
         const from = (y * this.bandRows + skip) * 4;
         pixels.set(this.band.subarray(from, from + rows * 4), y * rows * 4);
       }
       this.output.put(at, 0, rows, width, pixels);
     } else {
-      this.output.put(
-        0,
-        at,
-        width,
-        rows,
-        this.band.slice(skip * width * 4, (skip + rows) * width * 4),
-      );
+      const pixels = this.band.subarray(skip * width * 4, (skip + rows) * width * 4);
+      this.output.put(0, at, width, rows, pixels);
     }
     this.bandStart += rows;
     this.filled = 0;

@@ -27,6 +27,45 @@ for (let i = 0; i < 256; i++) {
   BLUE_CB[i] = 1.772 * (i - 128);
 }
 
+// The same in whole numbers (16 fractional bits), for the common case's loop.
+const FIXED = 1 << 16;
+const RED_CR_FIXED = Int32Array.from(RED_CR, (value) => Math.round(value * FIXED));
+const GREEN_FIXED = new Int32Array(256 * 256);
+for (let cb = 0; cb < 256; cb++) {
+  for (let cr = 0; cr < 256; cr++) {
+    GREEN_FIXED[cb * 256 + cr] = Math.round(
+      ((GREEN_CB[cb] as number) + (GREEN_CR[cr] as number)) * FIXED,
+    );
+  }
+}
+const BLUE_CB_FIXED = Int32Array.from(BLUE_CB, (value) => Math.round(value * FIXED));
+const HALF = FIXED / 2;
+
+/** A row of YCbCr samples, each plane read through its own column map, written as RGBA. */
+export function yccRow(
+  y: Uint8ClampedArray,
+  yColumn: Int32Array,
+  yAt: number,
+  cb: Uint8ClampedArray,
+  cbColumn: Int32Array,
+  cbAt: number,
+  cr: Uint8ClampedArray,
+  crColumn: Int32Array,
+  crAt: number,
+  out: Uint8ClampedArray,
+): void {
+  const width = yColumn.length;
+  for (let x = 0, to = 0; x < width; x++, to += 4) {
+    const luma = ((y[yAt + (yColumn[x] as number)] as number) << 16) + HALF;
+    const blue = cb[cbAt + (cbColumn[x] as number)] as number;
+    const red = cr[crAt + (crColumn[x] as number)] as number;
+    out[to] = (luma + (RED_CR_FIXED[red] as number)) >> 16;
+    out[to + 1] = (luma + (GREEN_FIXED[blue * 256 + red] as number)) >> 16;
+    out[to + 2] = (luma + (BLUE_CB_FIXED[blue] as number)) >> 16;
+    out[to + 3] = 255;
+  }
+}
+
 /**
  * Writes RGBA at `to`. CMYK samples are taken as Adobe writes them, inverted (255 is no ink),
  * so each colour is its sample times the black sample's; YCCK turns into that CMYK first.

@@ -2,7 +2,7 @@ import type { Orientation } from '../../header/exif_orientation';
 import type { ChunkReader } from '../chunk_reader';
 import { broken } from '../decode_error';
 import { BitReader, type HuffmanTable } from './huffman';
-import { colourModel, toRgba } from './jpeg_colour';
+import { colourModel, toRgba, yccRow } from './jpeg_colour';
 import { type JpegStart, readJpegStart, ZIGZAG } from './jpeg_markers';
 import { type BlockSide, inverseDct } from './scaled_idct';
 
@@ -39,11 +39,21 @@ interface Plane {
 }
 
 /**
- * A subsampled component is decoded at as many more samples a block as it is subsampled, up to
- * the full 8, so that its colours keep the resolution of the picture's scale.
+ * A subsampled component is decoded at more samples a block than the picture's scale, up to as
+ * many more as it is subsampled and at most 8, so that its colours keep what resolution they
+ * have; each sample then covers a whole number of output pixels.
  */
 function sideFor(side: BlockSide, max: number, own: number): BlockSide {
-  return Math.min(8, (side * max) / own) as BlockSide;
+  const sharpest = (side * max) / own;
+  for (let candidate = Math.min(8, sharpest); candidate > side; candidate--) {
+    if (sharpest % candidate === 0) return candidate as BlockSide;
+  }
+  return side;
+}
+
+/** The sample whose area holds output pixel `x`'s centre, `samples` of them to `pixels`. */
+function nearest(x: number, samples: number, pixels: number): number {
+  return Math.floor(((2 * x + 1) * samples) / (2 * pixels));
 }
 
 /**
@@ -66,10 +76,9 @@ export function decodeJpeg(reader: ChunkReader, plan: (found: JpegFound) => Jpeg
     const down = sideFor(side, vMax, v);
     const stride = mcusAcross * h * across;
     const column = new Int32Array(reduced.width);
-    for (let x = 0; x < reduced.width; x++)
-      column[x] = Math.floor((x * across * h) / (side * hMax));
+    for (let x = 0; x < reduced.width; x++) column[x] = nearest(x, across * h, side * hMax);
     const line = new Int32Array(rowsPerMcu);
-    for (let y = 0; y < rowsPerMcu; y++) line[y] = Math.floor((y * down * v) / (side * vMax));
+    for (let y = 0; y < rowsPerMcu; y++) line[y] = nearest(y, down * v, side * vMax);
     const samples = new Uint8ClampedArray(stride * v * down);
     return { samples, stride, column, line, h, v, across, down };
   });
@@ -107,16 +116,31 @@ export function decodeJpeg(reader: ChunkReader, plan: (found: JpegFound) => Jpeg
       const lines = planes.map((plane) => (plane.line[y] as number) * plane.stride);
       const [p0, p1 = p0, p2 = p0, p3 = p0] = planes as [Plane, Plane?, Plane?, Plane?];
       const [l0 = 0, l1 = 0, l2 = 0, l3 = 0] = lines;
-      for (let x = 0, to = 0; x < reduced.width; x++, to += 4) {
-        toRgba(
-          model,
-          p0.samples[l0 + (p0.column[x] as number)] as number,
-          p1.samples[l1 + (p1.column[x] as number)] as number,
-          p2.samples[l2 + (p2.column[x] as number)] as number,
-          p3.samples[l3 + (p3.column[x] as number)] as number,
+      if (model === 'ycc') {
+        yccRow(
+          p0.samples,
+          p0.column,
+          l0,
+          p1.samples,
+          p1.column,
+          l1,
+          p2.samples,
+          p2.column,
+          l2,
           rgba,
-          to,
         );
+      } else {
+        for (let x = 0, to = 0; x < reduced.width; x++, to += 4) {
+          toRgba(
+            model,
+            p0.samples[l0 + (p0.column[x] as number)] as number,
+            p1.samples[l1 + (p1.column[x] as number)] as number,
+            p2.samples[l2 + (p2.column[x] as number)] as number,
+            p3.samples[l3 + (p3.column[x] as number)] as number,
+            rgba,
+            to,
+          );
+        }
       }
       row(rgba);
     }
