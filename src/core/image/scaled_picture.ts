@@ -4,6 +4,7 @@ import type { DecodedSize } from './native_decode';
 import { onWorker } from './native_decode';
 import { Picture } from './picture';
 import type { PictureHeader } from './picture_header';
+import { decodeScaled } from './scaled_decode';
 
 /**
  * A picture over the pixel budget, decoded straight to the size held by the scaling decoder,
@@ -11,7 +12,7 @@ import type { PictureHeader } from './picture_header';
  * on a worker.
  */
 export async function decodeToSize(
-  chunks: readonly Uint8Array[],
+  chunks: Uint8Array<ArrayBuffer>[],
   header: PictureHeader,
   decodedSize: DecodedSize,
   signal: AbortSignal,
@@ -20,7 +21,7 @@ export async function decodeToSize(
   const held = decodedSize(header);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await decodeScaled(chunks, header, held, signal);
+    bitmap = await decodeScaled(chunks, header, held, signal, what);
   } catch (error) {
     if (error instanceof ImageLoadError || signal.aborted) throw error;
     throw new ImageLoadError('broken', `${what}: not a sound ${header.format} (${error})`);
@@ -39,17 +40,4 @@ export async function decodeToSize(
     );
   }
   return Picture.holding(answer.bitmaps, header);
-}
-
-// Interim, until the scaling decoder is merged: pictures over the budget are refused.
-async function decodeScaled(
-  _chunks: readonly Uint8Array[],
-  header: PictureHeader,
-  _size: { width: number; height: number },
-  _signal: AbortSignal,
-): Promise<ImageBitmap> {
-  throw new ImageLoadError(
-    'too_large',
-    `${header.width} x ${header.height} pixels is over the budget`,
-  );
 }
