@@ -1,6 +1,7 @@
 // Test pictures written as PNG here, small enough to make on the fly even at 16,000 pixels a
 // side: one bit per pixel over a two-colour palette, a light ground crossed by dark stripes, so
 // that whole rows repeat and the image data compress to almost nothing.
+import { heif, ispe } from '../src/core/image/header/__tests__/header_bytes';
 import { chunk, pngFile } from './support/png_file';
 
 /** Pixels between the stripes, across and down. */
@@ -87,6 +88,10 @@ export const claimingPicture = {
       0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00,
     ]);
     return Buffer.concat([Buffer.from([0xff, 0xd8]), frame, scan, Buffer.from([0xff, 0xd9])]);
+  },
+  /** An AVIF whose primary item's `ispe` states that size, with no image data. */
+  avif(width: number, height: number): Buffer {
+    return Buffer.from(heif(['avif', 'mif1'], 1, [ispe(width, height)], [[1, [1]]]));
   },
   /** A GIF screen and first frame of that size, with no image data: 30 bytes. */
   gif(width: number, height: number): Buffer {

@@ -30,7 +30,7 @@ export interface NoCorsAddresses {
   silent(): string;
 }
 
-export type ClaimKind = 'png' | 'png-interlaced' | 'jpeg' | 'jpeg-progressive' | 'gif';
+export type ClaimKind = 'png' | 'png-interlaced' | 'jpeg' | 'jpeg-progressive' | 'gif' | 'avif';
 
 export interface FaultServer {
   /** A good picture of this size, sent at once. */
@@ -83,6 +83,7 @@ const CLAIM_TYPES: Record<ClaimKind, string> = {
   jpeg: 'image/jpeg',
   'jpeg-progressive': 'image/jpeg',
   gif: 'image/gif',
+  avif: 'image/avif',
 };
 
 export async function startFaultServer(): Promise<FaultServer> {
@@ -169,9 +170,11 @@ export async function startFaultServer(): Promise<FaultServer> {
       const body =
         kind === 'gif'
           ? claimingPicture.gif(width, height)
-          : kind.startsWith('jpeg')
-            ? claimingPicture.jpeg(width, height, kind === 'jpeg-progressive')
-            : claimingPicture.png(width, height, kind === 'png-interlaced');
+          : kind === 'avif'
+            ? claimingPicture.avif(width, height)
+            : kind.startsWith('jpeg')
+              ? claimingPicture.jpeg(width, height, kind === 'jpeg-progressive')
+              : claimingPicture.png(width, height, kind === 'png-interlaced');
       return send(response, body, CLAIM_TYPES[kind]);
     }
     if (svg) return send(response, paddedSvg(Number(svg[1])), 'image/svg+xml');

@@ -140,18 +140,20 @@ const REFUSALS: readonly Refusal[] = [
   },
   {
     name: 'a progressive JPEG over the pixel budget',
-    url: (s) => s.claim('jpeg-progressive', 8000, 8000),
+    url: (s) => s.claim('jpeg-progressive', 9000, 9000),
     reason: 'too_large',
   },
   {
     name: 'an interlaced PNG over the pixel budget',
-    url: (s) => s.claim('png-interlaced', 8000, 8000),
+    url: (s) => s.claim('png-interlaced', 9000, 9000),
     reason: 'too_large',
   },
+  // Over either engine's budget: judged by its size, never called broken.
+  { name: 'an AVIF of 8192 x 8192', url: (s) => s.claim('avif', 8192, 8192), reason: 'too_large' },
   { name: 'an SVG of 3 MB', url: (s) => s.svg(3 * 1024 * 1024), reason: 'too_large' },
   {
     name: 'a picture over the budget from a server without CORS headers',
-    url: (s) => s.noCors.good(8000, 8000),
+    url: (s) => s.noCors.good(9000, 9000),
     reason: 'too_large',
   },
   { name: 'a 404 without CORS headers', url: (s) => s.noCors.missing, reason: 'unreadable' },

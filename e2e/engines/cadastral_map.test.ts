@@ -214,12 +214,12 @@ test.describe('a layer judged before it is decoded, or that the page may not rea
     ['a PNG claiming 23,000 x 23,000', () => faults.claim('png', 23_000, 23_000), 'too_large'],
     [
       'a progressive JPEG over the budget',
-      () => faults.claim('jpeg-progressive', 8000, 8000),
+      () => faults.claim('jpeg-progressive', 9000, 9000),
       'too_large',
     ],
     [
       'a layer over the budget from a server without CORS',
-      () => faults.noCors.good(8000, 8000),
+      () => faults.noCors.good(9000, 9000),
       'too_large',
     ],
     ['a 404 from a server without CORS', () => faults.noCors.missing, 'unreadable'],

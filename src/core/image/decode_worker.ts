@@ -75,29 +75,23 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
                 resizeQuality: 'medium',
               },
             );
-        const context = canvasOf(strip.width, held.height);
-        if (!context) {
-          made.push(bitmap);
-          anyPixel = true;
-          continue;
-        }
-        context.drawImage(bitmap, 0, 0);
-        bitmap.close();
-        for (let top = 0; !anyPixel && top < held.height; top += ALPHA_ROWS) {
-          const rows = context.getImageData(
-            0,
-            top,
-            strip.width,
-            Math.min(ALPHA_ROWS, held.height - top),
-          ).data;
-          for (let at = 3; at < rows.length; at += 4) {
-            if (rows[at] !== 0) {
+        // Read back a band of rows at a time, only until a pixel shows: a sound picture's first
+        // band does, and the bitmap itself is handed over without a copy.
+        const probe = anyPixel ? null : canvasOf(strip.width, Math.min(ALPHA_ROWS, held.height));
+        if (!probe) anyPixel = true;
+        for (let top = 0; probe && !anyPixel && top < held.height; top += ALPHA_ROWS) {
+          const rows = Math.min(ALPHA_ROWS, held.height - top);
+          probe.clearRect(0, 0, strip.width, rows);
+          probe.drawImage(bitmap, 0, top, strip.width, rows, 0, 0, strip.width, rows);
+          const pixels = probe.getImageData(0, 0, strip.width, rows).data;
+          for (let at = 3; at < pixels.length; at += 4) {
+            if (pixels[at] !== 0) {
               anyPixel = true;
               break;
             }
           }
         }
-        made.push(context.canvas.transferToImageBitmap());
+        made.push(bitmap);
       }
       if (!anyPixel) throw new Error('its pixels are all transparent: the data are broken');
       post({ bitmaps: made, natural }, made);

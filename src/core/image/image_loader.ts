@@ -6,11 +6,12 @@ import { HeaderWatch } from './header_watch';
 import { checkImageAddress } from './image_address';
 import { imageEdges, reachesImageEnd } from './image_end';
 import { ImageLoadError } from './image_load_error';
+import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import { type DecodedSize, decodeNatively } from './native_decode';
 import type { Picture } from './picture';
 import { type PictureBody, readPictureBody, UnreadableBody } from './picture_body';
 import type { HeaderRead, PictureHeader } from './picture_header';
-import { MAX_SVG_BYTES, planDecode } from './pixel_budget';
+import { MAX_SVG_BYTES, pixelBudget, planDecode } from './pixel_budget';
 import { plainPicture } from './plain_image';
 import { decodeToSize } from './scaled_picture';
 import { shortAddress } from './short_address';
@@ -72,7 +73,8 @@ export function loadImage(
 
   const run = async (): Promise<Picture> => {
     const route = checkImageAddress(url);
-    if (route === 'element') return plainPicture(url, what, decodedSize, signal, startedAt);
+    const budget = pixelBudget(await bitmapsTakeBrokenBytes());
+    if (route === 'element') return plainPicture(url, what, decodedSize, budget, signal, startedAt);
     const watch = new HeaderWatch();
     let body: PictureBody;
     try {
@@ -82,7 +84,7 @@ export function loadImage(
         (chunks, progress) => {
           callbacks.onProgress?.(progress);
           const read = watch.look(chunks, progress.loadedBytes);
-          if (read) refuseEarly(read, progress.loadedBytes, what);
+          if (read) refuseEarly(read, progress.loadedBytes, budget, what);
         },
         limits,
         what,
@@ -90,7 +92,7 @@ export function loadImage(
       );
     } catch (error) {
       if (error instanceof UnreadableBody) {
-        return plainPicture(url, what, decodedSize, signal, startedAt);
+        return plainPicture(url, what, decodedSize, budget, signal, startedAt);
       }
       throw error;
     }
@@ -98,7 +100,7 @@ export function loadImage(
     if (!reachesImageEnd(imageEdges(body.chunks))) {
       throw new ImageLoadError('broken', `${what}: the picture's data end short`);
     }
-    return decodeBody(body, watch.final(body.chunks), decodedSize, signal, what);
+    return decodeBody(body, watch.final(body.chunks), decodedSize, budget, signal, what);
   };
 
   run().then(
@@ -136,7 +138,7 @@ export function loadImage(
 }
 
 /** Stops a body as soon as its header says it will not be shown. */
-function refuseEarly(read: HeaderRead, loadedBytes: number, what: string): void {
+function refuseEarly(read: HeaderRead, loadedBytes: number, budget: number, what: string): void {
   if (read.status !== 'size') {
     if (read.status === 'unknown' && read.format === 'svg') refuseLongDrawing(loadedBytes, what);
     return;
@@ -146,7 +148,7 @@ function refuseEarly(read: HeaderRead, loadedBytes: number, what: string): void 
     refuseLongDrawing(loadedBytes, what);
     return;
   }
-  const plan = planDecode({ ...header, drawing: false }, true);
+  const plan = planDecode({ ...header, drawing: false }, true, budget);
   if (plan.kind === 'refuse') throw new ImageLoadError('too_large', `${what}: ${plan.why}`);
 }
 
@@ -163,6 +165,7 @@ function decodeBody(
   body: PictureBody,
   read: HeaderRead,
   decodedSize: DecodedSize,
+  budget: number,
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
@@ -181,7 +184,7 @@ function decodeBody(
   }
   const header: PictureHeader = read.header;
   const drawing = header.format === 'svg';
-  const plan = planDecode({ ...header, drawing }, true);
+  const plan = planDecode({ ...header, drawing }, true, budget);
   if (plan.kind === 'refuse') throw new ImageLoadError('too_large', `${what}: ${plan.why}`);
   return decodeInTurn(signal, () =>
     plan.kind === 'native'

@@ -2,13 +2,19 @@ import type { Size } from './size';
 
 /**
  * The most pixels a picture may have and still be decoded by the engine itself, as today: a
- * native decode holds the whole picture at full size for a moment (4 bytes a pixel, 144 MB at
- * this budget) beside what it is scaled to. Measured on the built page, a 6,000 x 6,000 layer
- * peaks within 400 MB of the empty page in both engines, an 8,000 x 8,000 one does not in WebKit.
- * Larger pictures are decoded to the size shown by a decoder that reads them a band of rows at a
- * time, or refused where their encoding cannot be read so.
+ * native decode holds the whole picture at full size for a moment (4 bytes a pixel) beside what
+ * it is scaled to. Measured on the built page (a layer shown at the 4096 x 4096 cap, the
+ * renderer's or web process's peak against the empty page): Chromium peaks 224 MB above it at
+ * 6,000 x 6,000 and 330 MB at 8,000 x 8,000; WebKit, which decodes a bitmap of bytes only to
+ * draw it and keeps more of it meanwhile, 382 MB at 6,000 x 6,000 and 593 MB at 8,000 x 8,000.
+ * So each engine gets the largest square that stays within 400 MB of the empty page. Larger
+ * pictures are decoded to the size shown by a decoder that reads them a band of rows at a time
+ * (slower, and never more than about 250 MB), or refused where their encoding cannot be read so.
  */
-export const DEFAULT_PIXEL_BUDGET = 6000 * 6000;
+export const DEFAULT_PIXEL_BUDGET = 8000 * 8000;
+
+/** The budget where the engine makes bitmaps of broken bytes (WebKit): see above. */
+export const LENIENT_ENGINE_PIXEL_BUDGET = 6000 * 6000;
 
 /**
  * Past this a picture is refused whatever its encoding: 16,384 x 16,384. Even decoded to the
@@ -17,19 +23,21 @@ export const DEFAULT_PIXEL_BUDGET = 6000 * 6000;
  */
 export const MAX_PICTURE_PIXELS = 16_384 * 16_384;
 
-let budget = DEFAULT_PIXEL_BUDGET;
+let lowered: number | undefined;
 
 /** Lowers the budget for this page (the `pixelBudget` launch option); returns the undo, for tests. */
 export function setPixelBudget(pixels: number): () => void {
-  const before = budget;
-  budget = pixels;
+  const before = lowered;
+  lowered = pixels;
   return () => {
-    budget = before;
+    lowered = before;
   };
 }
 
-export function pixelBudget(): number {
-  return budget;
+/** The budget on this engine: its default, or the host's lower one. */
+export function pixelBudget(lenientEngine: boolean): number {
+  const own = lenientEngine ? LENIENT_ENGINE_PIXEL_BUDGET : DEFAULT_PIXEL_BUDGET;
+  return Math.min(own, lowered ?? own);
 }
 
 /** What the first bytes of a picture say: its size, and whether it can be read in row bands. */
@@ -57,7 +65,7 @@ export type DecodePlan =
 export function planDecode(
   picture: SizedPicture,
   bytesReadable: boolean,
-  budgetPixels: number = budget,
+  budgetPixels: number,
 ): DecodePlan {
   const pixels = picture.width * picture.height;
   const size = `${picture.width} x ${picture.height}`;

@@ -22,6 +22,7 @@ export async function plainPicture(
   url: string,
   what: string,
   decodedSize: DecodedSize,
+  budget: number,
   signal: AbortSignal,
   startedAt: number,
 ): Promise<Picture> {
@@ -48,6 +49,7 @@ export async function plainPicture(
             drawing: false,
           },
           false,
+          budget,
         );
         if (plan.kind === 'refuse') reject(new ImageLoadError('too_large', `${what}: ${plan.why}`));
       };

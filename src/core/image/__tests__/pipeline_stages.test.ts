@@ -8,9 +8,12 @@ import {
 } from '../load_deadline';
 import {
   DEFAULT_PIXEL_BUDGET,
+  LENIENT_ENGINE_PIXEL_BUDGET,
   MAX_PICTURE_PIXELS,
+  pixelBudget,
   planDecode,
   type SizedPicture,
+  setPixelBudget,
 } from '../pixel_budget';
 import { SHOWN_ADDRESS_CHARS, shortAddress } from '../short_address';
 
@@ -23,24 +26,24 @@ const raster = (width: number, height: number, streamable = true): SizedPicture 
 
 describe('planDecode', () => {
   it.each<[string, SizedPicture, boolean, string]>([
-    ['a picture within the budget, as the engine does', raster(6000, 6000, false), true, 'native'],
-    ['a streamable picture over the budget, to the size shown', raster(8000, 8000), true, 'scaled'],
+    ['a picture within the budget, as the engine does', raster(8000, 8000, false), true, 'native'],
+    ['a streamable picture over the budget, to the size shown', raster(9000, 9000), true, 'scaled'],
     ['a 16,000 x 16,000 baseline layer, to the size shown', raster(16_000, 16_000), true, 'scaled'],
     [
       'a progressive or interlaced picture over the budget',
-      raster(8000, 8000, false),
+      raster(9000, 9000, false),
       false,
       'refuse',
     ],
     [
       'a progressive picture over the budget, though readable',
-      raster(8000, 8000, false),
+      raster(9000, 9000, false),
       true,
       'refuse',
     ],
     [
       'an over-budget picture whose bytes the page cannot read',
-      raster(8000, 8000),
+      raster(9000, 9000),
       false,
       'refuse',
     ],
@@ -53,7 +56,7 @@ describe('planDecode', () => {
       'native',
     ],
   ])('decodes %s: %s', (_, picture, readable, kind) => {
-    expect(planDecode(picture, readable).kind).toBe(kind);
+    expect(planDecode(picture, readable, DEFAULT_PIXEL_BUDGET).kind).toBe(kind);
   });
 
   it('takes a lower budget', () => {
@@ -62,15 +65,27 @@ describe('planDecode', () => {
   });
 
   it('says why it refuses', () => {
-    const plan = planDecode(raster(8000, 8000, false), false);
+    const plan = planDecode(raster(9000, 9000, false), false, DEFAULT_PIXEL_BUDGET);
     expect(plan).toMatchObject({ kind: 'refuse', why: expect.stringContaining('CORS') });
-    expect(planDecode(raster(23_000, 23_000), true)).toMatchObject({
+    expect(planDecode(raster(23_000, 23_000), true, DEFAULT_PIXEL_BUDGET)).toMatchObject({
       why: expect.stringContaining(String(MAX_PICTURE_PIXELS)),
     });
   });
 
   it('keeps the budget below the most pixels any picture may have', () => {
     expect(DEFAULT_PIXEL_BUDGET).toBeLessThan(MAX_PICTURE_PIXELS);
+  });
+
+  it('is lower where the engine keeps more of a decode, and lowered by the host on either', () => {
+    expect(pixelBudget(true)).toBe(LENIENT_ENGINE_PIXEL_BUDGET);
+    expect(pixelBudget(false)).toBe(DEFAULT_PIXEL_BUDGET);
+    const undo = setPixelBudget(40_000_000);
+    expect([pixelBudget(false), pixelBudget(true)]).toEqual([
+      40_000_000,
+      LENIENT_ENGINE_PIXEL_BUDGET,
+    ]);
+    undo();
+    expect(pixelBudget(false)).toBe(DEFAULT_PIXEL_BUDGET);
   });
 });
 
