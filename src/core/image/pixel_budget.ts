@@ -95,7 +95,9 @@ export function planDecode(
 
 /**
  * The longest SVG drawing taken, in bytes. The engine parses a drawing on the main thread, in
- * one task, before it can draw any of it; measured at CPU x1 on a plan-like drawing, this much
- * parses within 100 ms. Longer ones are refused as `too_large`: send a raster plan instead.
+ * one task, before it can draw any of it. Measured in Chromium at CPU x1 on plan-like drawings
+ * (filled and outlined shapes, 1,900 of them in 256 KB), the longest task was 84 ms at 256 KB,
+ * 141 ms at 512 KB, 211 ms at 1 MB and 1.3 s at 5 MB. Longer drawings are refused as
+ * `too_large`: send a raster plan instead.
  */
-export const MAX_SVG_BYTES = 1024 * 1024;
+export const MAX_SVG_BYTES = 256 * 1024;
