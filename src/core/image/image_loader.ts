@@ -1,19 +1,17 @@
 import { reportImageFailure } from '../bridge/diagnostics';
 import { type BodyLimits, type BodyProgress, DEFAULT_BODY_LIMITS } from './bounded_body';
-import { decodeInTurn } from './decode_queue';
+import { decodeBody, refuseEarly } from './decode_body';
 import { capToPixels } from './decode_size';
 import { HeaderWatch } from './header_watch';
 import { checkImageAddress } from './image_address';
 import { imageEdges, reachesImageEnd } from './image_end';
 import { ImageLoadError } from './image_load_error';
 import { bitmapsTakeBrokenBytes } from './lenient_decoding';
-import { type DecodedSize, decodeNatively } from './native_decode';
+import type { DecodedSize } from './native_decode';
 import type { Picture } from './picture';
 import { type PictureBody, readPictureBody, UnreadableBody } from './picture_body';
-import type { HeaderRead, PictureHeader } from './picture_header';
-import { MAX_SVG_BYTES, pixelBudget, planDecode } from './pixel_budget';
+import { pixelBudget } from './pixel_budget';
 import { plainPicture } from './plain_image';
-import { decodeToSize } from './scaled_picture';
 import { shortAddress } from './short_address';
 
 export type { DecodedSize } from './native_decode';
@@ -135,60 +133,4 @@ export function loadImage(
       picture = undefined;
     },
   };
-}
-
-/** Stops a body as soon as its header says it will not be shown. */
-function refuseEarly(read: HeaderRead, loadedBytes: number, budget: number, what: string): void {
-  if (read.status !== 'size') {
-    if (read.status === 'unknown' && read.format === 'svg') refuseLongDrawing(loadedBytes, what);
-    return;
-  }
-  const { header } = read;
-  if (header.format === 'svg') {
-    refuseLongDrawing(loadedBytes, what);
-    return;
-  }
-  const plan = planDecode({ ...header, drawing: false }, true, budget);
-  if (plan.kind === 'refuse') throw new ImageLoadError('too_large', `${what}: ${plan.why}`);
-}
-
-function refuseLongDrawing(loadedBytes: number, what: string): void {
-  if (loadedBytes > MAX_SVG_BYTES) {
-    throw new ImageLoadError(
-      'too_large',
-      `${what}: an SVG drawing longer than ${MAX_SVG_BYTES} bytes (parsing it would hold the page for a long time)`,
-    );
-  }
-}
-
-function decodeBody(
-  body: PictureBody,
-  read: HeaderRead,
-  decodedSize: DecodedSize,
-  budget: number,
-  signal: AbortSignal,
-  what: string,
-): Promise<Picture> {
-  const blob = new Blob(body.chunks, body.type ? { type: body.type } : {});
-  if (read.status === 'more') {
-    throw new ImageLoadError('broken', `${what}: the data end before the picture's size`);
-  }
-  if (read.status === 'unknown') {
-    // A format not read here (BMP, ICO) may still be one the engine decodes.
-    if (read.format && read.format !== 'svg') {
-      throw new ImageLoadError('broken', `${what}: not a sound ${read.format} (${read.reason})`);
-    }
-    return decodeInTurn(signal, () =>
-      decodeNatively(blob, undefined, read.format === 'svg', decodedSize, signal, what),
-    );
-  }
-  const header: PictureHeader = read.header;
-  const drawing = header.format === 'svg';
-  const plan = planDecode({ ...header, drawing }, true, budget);
-  if (plan.kind === 'refuse') throw new ImageLoadError('too_large', `${what}: ${plan.why}`);
-  return decodeInTurn(signal, () =>
-    plan.kind === 'native'
-      ? decodeNatively(blob, header, drawing, decodedSize, signal, what)
-      : decodeToSize(body.chunks, header, decodedSize, signal, what),
-  );
 }

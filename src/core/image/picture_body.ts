@@ -45,6 +45,9 @@ export async function readPictureBody(
     );
   } catch (error) {
     if (error instanceof ImageLoadError || signal.aborted) throw error;
+    if (route === 'data') {
+      throw new ImageLoadError('broken', `${what}: not a readable data: URL (${error})`);
+    }
     // A refused CORS read and an unreachable host look the same here; the image element tells.
     throw new UnreadableBody(String(error));
   }

@@ -8,6 +8,9 @@ import type { DecodedSize } from './native_decode';
 import { Picture } from './picture';
 import { planDecode } from './pixel_budget';
 
+/** How long the request that asks whether a server answered at all may take. */
+const PROBE_TIMEOUT_MS = 5000;
+
 /** How often the element is asked whether it knows the picture's size yet, while it loads. */
 const SIZE_POLL_MS = 100;
 
@@ -138,11 +141,23 @@ async function unshownReason(
   if (url.startsWith('file:')) {
     return unreadable('the engine tells a page nothing of a file: address that failed');
   }
+  const probe = new AbortController();
+  const stop = () => probe.abort();
+  const timer = setTimeout(stop, PROBE_TIMEOUT_MS);
+  signal.addEventListener('abort', stop, { once: true });
   try {
-    await fetch(url, { mode: 'no-cors', method: 'HEAD', credentials: 'omit', signal });
+    await fetch(url, {
+      mode: 'no-cors',
+      method: 'HEAD',
+      credentials: 'omit',
+      signal: probe.signal,
+    });
   } catch {
     signal.throwIfAborted();
     return new ImageLoadError('network', `${what}: no answer came (the network failed)`);
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stop);
   }
   return unreadable(
     'the server answered without CORS headers, which would let the page read its status',
