@@ -24,19 +24,20 @@ export async function decodeNatively(
 ): Promise<Picture> {
   if (natural && !drawing) {
     const held = decodedSize(natural);
-    const answer = await onWorker(
-      {
-        source: blob,
-        natural,
-        held,
-        strips: stripsOf(held),
-        lenient: await bitmapsTakeBrokenBytes(),
-      },
-      signal,
-    );
-    if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
-    if ('failed' in answer) throw brokenPicture(what, answer.failed);
-    // Refused: an image element may still decode what the bitmap decoder would not.
+    const lenient = await bitmapsTakeBrokenBytes();
+    // Chromium decodes a bitmap of bytes on a thread of its own; it holds less doing so here
+    // than a worker's own decode does.
+    const source = lenient ? blob : await createImageBitmap(blob).catch(() => undefined);
+    if (source) {
+      const strips = stripsOf(held);
+      const whole = source instanceof ImageBitmap && strips.length === 1 && sameSize(source, held);
+      const answer = whole
+        ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
+        : await onWorker({ source, natural, held, strips, lenient }, signal);
+      if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
+      if ('failed' in answer) throw brokenPicture(what, answer.failed);
+    }
+    // Refused: an image element may still decode what the bitmap decoder would not (large AVIF).
   }
   const image = await elementOf(blob, what);
   const own = { width: image.naturalWidth, height: image.naturalHeight };
@@ -46,6 +47,10 @@ export async function decodeNatively(
     signal.throwIfAborted();
   }
   return Picture.holding(bitmaps, own);
+}
+
+function sameSize(bitmap: ImageBitmap, size: Size): boolean {
+  return bitmap.width === size.width && bitmap.height === size.height;
 }
 
 /**

@@ -81,13 +81,13 @@ export function planDecode(
   if (!bytesReadable) {
     return {
       kind: 'refuse',
-      why: `${over}, and the server sends no CORS headers, so it cannot be decoded to a smaller size`,
+      why: `${over}, and without CORS headers it cannot be decoded smaller`,
     };
   }
   if (!picture.streamable) {
     return {
       kind: 'refuse',
-      why: `${over}, and its encoding (progressive or interlaced, or a format read only whole) cannot be decoded to a smaller size`,
+      why: `${over}, and its encoding cannot be decoded smaller`,
     };
   }
   return { kind: 'scaled' };

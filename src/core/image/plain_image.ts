@@ -134,12 +134,9 @@ async function unshownReason(
   signal: AbortSignal,
 ): Promise<ImageLoadError> {
   const unreadable = (why: string) =>
-    new ImageLoadError(
-      'unreadable',
-      `${what}: not shown, and ${why}, so whether it is missing, refused or not a picture could not be told`,
-    );
+    new ImageLoadError('unreadable', `${what}: ${why}, so its status cannot be read`);
   if (url.startsWith('file:')) {
-    return unreadable('the engine tells a page nothing of a file: address that failed');
+    return unreadable('the engine tells nothing of a failed file: address');
   }
   const probe = new AbortController();
   const stop = () => probe.abort();
