@@ -3,18 +3,21 @@ import type { Size } from './size';
 /**
  * The most pixels a picture may have and still be decoded by the engine itself, as today: a
  * native decode holds the whole picture at full size for a moment (4 bytes a pixel) beside what
- * it is scaled to. Measured on the built page (a layer shown at the 4096 x 4096 cap, the
- * renderer's or web process's peak against the empty page): Chromium peaks 224 MB above it at
- * 6,000 x 6,000 and 330 MB at 8,000 x 8,000; WebKit, which decodes a bitmap of bytes only to
- * draw it and keeps more of it meanwhile, 382 MB at 6,000 x 6,000 and 593 MB at 8,000 x 8,000.
+ * it is scaled to. Measured on the built page, a layer held at the 4096 x 4096 cap, peak above
+ * the empty page: Chromium 224 MB at 6,000 x 6,000 and 330 MB at 8,000 x 8,000, one layer alone.
  * So each engine gets the largest square that stays within 400 MB of the empty page. Larger
  * pictures are decoded to the size shown by a decoder that reads them a band of rows at a time
  * (slower, and never more than about 250 MB), or refused where their encoding cannot be read so.
  */
 export const DEFAULT_PIXEL_BUDGET = 8000 * 8000;
 
-/** The budget where the engine makes bitmaps of broken bytes (WebKit): see above. */
-export const LENIENT_ENGINE_PIXEL_BUDGET = 6000 * 6000;
+/**
+ * The budget where the engine makes bitmaps of broken bytes (WebKit), which decodes a bitmap of
+ * bytes only to draw it and keeps more of it meanwhile: 293 MB above the empty page at 5,000 x
+ * 5,000 (369 MB over six such layers in a row), 382 MB at 6,000 x 6,000 (455 MB over six), 593
+ * MB at 8,000 x 8,000.
+ */
+export const LENIENT_ENGINE_PIXEL_BUDGET = 5000 * 5000;
 
 /**
  * Past this a picture is refused whatever its encoding: 16,384 x 16,384. Even decoded to the
