@@ -36,6 +36,8 @@ const REACT_NATIVE_PACKAGES = [
   '@types/react@19',
   'typescript@5.9',
 ];
+/** The default time limits of the host library, as docs/host-protocol.md gives them. */
+const LIMITS = { ready: 15_000, reply: 10_000 };
 /** How long a case that should settle at once may take before it counts as hanging. */
 const SETTLE_BOUND_MS = 5000;
 const results = [];
@@ -329,8 +331,7 @@ async function webHost() {
       'fails ready() by default when a cross-origin frame has no hostOrigin, saying what to check; the page warns once',
       async () => {
         const { page, consoles } = await open(true);
-        const limits = await page.evaluate(() => window.limits);
-        const failure = await after(page, 'noHostOrigin', limits.ready + 1);
+        const failure = await after(page, 'noHostOrigin', LIMITS.ready + 1);
         expect(failure?.code === 'timeout', `ready(): ${JSON.stringify(failure)}`);
         for (const words of ['hostOrigin=http://127.0.0.1', "frame's address", 'loaded']) {
           expect(
@@ -348,11 +349,10 @@ async function webHost() {
 
     await check('fails a call by default when the page never answers it', async () => {
       const { page } = await open(true);
-      const limits = await page.evaluate(() => window.limits);
-      const failure = await after(page, 'noReply', limits.reply + 1);
+      const failure = await after(page, 'noReply', LIMITS.reply + 1);
       expect(
         failure?.code === 'timeout' &&
-          failure.message.startsWith(`get_layer: no reply in ${limits.reply} ms`),
+          failure.message.startsWith(`get_layer: no reply in ${LIMITS.reply} ms`),
         `the call: ${JSON.stringify(failure)}`,
       );
       await page.close();

@@ -1,11 +1,7 @@
 // A web host as a newcomer writes it: the page from the package, imported by Vite as an address,
 // shown in frames and driven with the host library. Each case is a function the package test
 // calls in Chromium; the ones it must let run out of time leave their outcome in `outcomes`.
-import {
-  connectFrame,
-  DEFAULT_READY_TIMEOUT_MS,
-  DEFAULT_REPLY_TIMEOUT_MS,
-} from 'realty-views/host';
+import { connectFrame } from 'realty-views/host';
 import moduleUrl from 'realty-views/index.html?url';
 
 const LAYER = {
@@ -32,7 +28,6 @@ const outcome = (promise) =>
   );
 
 window.outcomes = {};
-window.limits = { ready: DEFAULT_READY_TIMEOUT_MS, reply: DEFAULT_REPLY_TIMEOUT_MS };
 
 window.cases = {
   /** A layer sent right after the frame's src is set, without waiting for anything. */
@@ -44,11 +39,19 @@ window.cases = {
     return 'answered';
   },
 
-  /** A host that connects after the frame has loaded, and so missed its ready. */
+  /** A host that connects after the frame's page has said ready, and so missed it. */
   async lateHost() {
     const iframe = frame();
+    const missed = new Promise((resolve) => {
+      const hear = (event) => {
+        if (event.source !== iframe.contentWindow) return;
+        window.removeEventListener('message', hear);
+        resolve();
+      };
+      window.addEventListener('message', hear);
+    });
     iframe.src = `${page}?entry=cadastralMap`;
-    await loaded(iframe);
+    await missed;
     const host = connectFrame(iframe, { moduleOrigin: location.origin });
     const ready = await host.ready();
     await host.sendLayer(LAYER);
