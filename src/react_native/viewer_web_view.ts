@@ -50,6 +50,8 @@ export function useViewerElement({
   useEffect(() => controller.show(payload), [controller, payload]);
   return createElement(WebView, {
     originWhitelist: pageOrigins(page),
+    // A file: page reads the pictures beside it: Android's file access, iOS's folder.
+    allowFileAccess: readableFolder(page) !== undefined,
     allowingReadAccessToURL: readableFolder(page),
     ...webViewProps,
     key: generation,
