@@ -1,5 +1,6 @@
 // The host link both ways, in both engines (Chromium and WebKitGTK): payloads are answered, broken
 // ones are refused naming the field and the fault, the user's presses reach the host as calls.
+import { MODULE_VERSION } from '../../src/core/bridge/version';
 import { genplan, PLAN_HEIGHT, PLAN_WIDTH } from '../genplan_fixture';
 import { expect, test } from '../support/engine_test';
 
@@ -73,6 +74,23 @@ test.describe('the host link', () => {
       expect(await engine.errors()).toEqual([]);
     });
   }
+
+  test('a host that says hello hears the ready again, marked as a repeat', async ({ engine }) => {
+    await engine.open({ entry: 'cadastralMap' });
+    await engine.post({ type: 'hello' });
+    await expect
+      .poll(async () => (await engine.fromModule()).filter((message) => message.type === 'ready'))
+      .toEqual([
+        { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'cadastralMap' },
+        {
+          type: 'ready',
+          protocol: 1,
+          version: MODULE_VERSION,
+          entry: 'cadastralMap',
+          repeat: true,
+        },
+      ]);
+  });
 
   test('a picture on screen is told to the host, with its address and sizes, without diagnostics', async ({
     engine,
