@@ -143,7 +143,9 @@ test.describe('the map viewer', () => {
         () => getComputedStyle(document.querySelector('.compass') as Element).transform,
       ),
     ).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
-    expect(await engine.fromModule()).toEqual([
+    // Besides the picture's image_shown, only the ready and the layer's reply: no call.
+    const messages = await engine.fromModule();
+    expect(messages.filter((message) => message.type !== 'image_shown')).toEqual([
       { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'cadastralMap' },
       expect.objectContaining({ type: 'reply' }),
     ]);
