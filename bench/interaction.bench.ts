@@ -1,7 +1,8 @@
 // Interaction to next paint: how long after a tap or a key the screen shows its answer, for every
 // interaction of both viewers (the genplan ones with 20 and with 10,000 buildings), against a
 // floor page that only toggles a class, in one run. The pages take turns, every interaction once
-// a round; a floor tap goes before each screen's turn. Medians of 12 rounds.
+// a round; the floor answers the same input just before each screen's turn, and each interaction
+// is set against that floor. Medians of 12 rounds.
 //
 // Chromium: the Event Timing API (the longest event of each interaction), CPU throttled 4x as a
 // mid-range phone, taps by CDP touch at 400 x 800. WebKitGTK has no Event Timing API and no touch
@@ -53,7 +54,16 @@ interface Screen {
   readonly buildings?: number;
 }
 
-type Samples = Map<string, number[]>;
+/** One timed interaction and the floor's answer to the same input just before it. */
+interface Sample {
+  readonly ms: number;
+  readonly floorMs: number;
+}
+
+interface Samples {
+  readonly floor: Record<Interaction['input'], number[]>;
+  readonly interactions: Map<string, Sample[]>;
+}
 
 // A React Native host as the module sees it: calls to it go somewhere, as on a phone.
 const HOST_SINK = 'window.ReactNativeWebView = { postMessage: function () {} };';
@@ -117,62 +127,69 @@ async function measure(driver: Driver, interaction: Interaction, round: number):
   return figures.length > 0 ? Math.max(...figures) : DURATION_THRESHOLD_MS;
 }
 
-function add(samples: Samples, key: string, value: number): void {
-  const list = samples.get(key) ?? [];
-  list.push(value);
-  samples.set(key, list);
-}
-
 const keyOf = (screen: Screen, interaction: Interaction) =>
   `${interaction.name}@${screen.buildings ?? ''}`;
 
-/** Every interaction of every screen once a round, a floor tap before each screen's turn. */
+/**
+ * Every interaction of every screen once a round. Before each screen's turn the floor answers a
+ * tap (and a key, where the screen has a key interaction), and each interaction is set against
+ * that floor of its own input: a machine busier for a minute slows both alike.
+ */
 async function rounds(floor: Driver, screens: readonly Screen[]): Promise<Samples> {
-  const samples: Samples = new Map();
+  const samples: Samples = { floor: { tap: [], key: [] }, interactions: new Map() };
   for (let round = 0; round < ROUNDS; round++) {
     for (const screen of screens) {
-      add(samples, FLOOR_TAP.name, await measure(floor, FLOOR_TAP, round));
+      const floorMs = { tap: await measure(floor, FLOOR_TAP, round), key: Number.NaN };
+      samples.floor.tap.push(floorMs.tap);
+      if (screen.interactions.some((interaction) => interaction.input === 'key')) {
+        floorMs.key = await measure(floor, FLOOR_KEY, round);
+        samples.floor.key.push(floorMs.key);
+      }
       for (const interaction of screen.interactions) {
-        add(samples, keyOf(screen, interaction), await measure(screen.driver, interaction, round));
+        const key = keyOf(screen, interaction);
+        const list = samples.interactions.get(key) ?? [];
+        list.push({
+          ms: await measure(screen.driver, interaction, round),
+          floorMs: floorMs[interaction.input],
+        });
+        samples.interactions.set(key, list);
       }
     }
-    add(samples, FLOOR_KEY.name, await measure(floor, FLOOR_KEY, round));
   }
   return samples;
 }
 
 /** The table of one engine's run, printed and handed to `npm run bench`'s closing note. */
 function report(engine: string, samples: Samples, screens: readonly Screen[]): void {
-  const floorTap = median(samples.get(FLOOR_TAP.name) ?? []);
-  const floorKey = median(samples.get(FLOOR_KEY.name) ?? []);
   const ms = (value: number) => `${value.toFixed(0).padStart(3)} ms`;
+  const spread = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(' ');
   const lines: Array<{ line: string; met?: boolean }> = [
     { line: engine },
     {
-      line: `  floor: ${ms(floorTap)} a tap (median of ${samples.get(FLOOR_TAP.name)?.length}), ${ms(floorKey)} a key; every interaction at most ${TARGET_RATIO} x the floor of its input`,
+      line: `  floor: ${ms(median(samples.floor.tap))} a tap (median of ${samples.floor.tap.length}), ${ms(median(samples.floor.key))} a key (of ${samples.floor.key.length}); each interaction against the floor of its input just before it, median of the ratios; target at most ${TARGET_RATIO} x`,
     },
   ];
+  // The samples themselves, for this console only: how far one tap strays from the next.
+  console.log(
+    `        floor tap: ${spread(samples.floor.tap)} ms; key: ${spread(samples.floor.key)} ms`,
+  );
   const names = [...new Set(screens.flatMap((screen) => screen.interactions.map((i) => i.name)))];
   for (const name of names) {
     const cells: string[] = [];
-    const spread: string[] = [];
+    const spreads: string[] = [];
     let met = true;
     for (const screen of screens) {
       const interaction = screen.interactions.find((candidate) => candidate.name === name);
       if (!interaction) continue;
-      const value = median(samples.get(keyOf(screen, interaction)) ?? []);
-      const floor = name.includes('keyboard') ? floorKey : floorTap;
-      const ratio = value / floor;
+      const list = samples.interactions.get(keyOf(screen, interaction)) ?? [];
+      const ratio = median(list.map((sample) => sample.ms / sample.floorMs));
       met &&= ratio <= TARGET_RATIO;
       const where = screen.buildings === undefined ? '' : `${screen.buildings} buildings `;
-      cells.push(`${where}${ms(value)} ${ratio.toFixed(2)} x`);
-      spread.push(
-        `${where}${(samples.get(keyOf(screen, interaction)) ?? []).map((v) => v.toFixed(0)).join(' ')}`,
-      );
+      cells.push(`${where}${ms(median(list.map((sample) => sample.ms)))} ${ratio.toFixed(2)} x`);
+      spreads.push(`${where}${spread(list.map((sample) => sample.ms))}`);
     }
     lines.push({ line: `  ${name.padEnd(40)} ${cells.join('   ')}`, met });
-    // The samples themselves, for this console only: how far one tap strays from the next.
-    console.log(`        ${name}: ${spread.join('; ')} ms`);
+    console.log(`        ${name}: ${spreads.join('; ')} ms`);
   }
   for (const line of lines) {
     console.log(`${line.met === undefined ? '' : line.met ? 'met     ' : 'missed  '}${line.line}`);

@@ -7,6 +7,8 @@ export type Input = { readonly tap: Point } | { readonly key: Key };
 
 export interface Interaction {
   readonly name: string;
+  /** What the user does: its floor is the floor page's answer to the same. */
+  readonly input: 'tap' | 'key';
   /** Readies the page for round `round` and says which input to time. */
   prepare(driver: Driver, round: number): Promise<Input>;
 }
@@ -62,11 +64,13 @@ const BACK = 'button[aria-label="Назад"]';
 
 export const FLOOR_TAP: Interaction = {
   name: 'floor: a class toggled on tap',
+  input: 'tap',
   prepare: async () => ({ tap: { x: 200, y: 400 } }),
 };
 
 export const FLOOR_KEY: Interaction = {
   name: 'floor: a class toggled on a key',
+  input: 'key',
   prepare: async (driver) => {
     await driver.evaluate(() => (document.getElementById('box') as HTMLElement).focus());
     return { key: 'Tab' };
@@ -80,6 +84,7 @@ export const FLOOR_KEY: Interaction = {
 export const GENPLAN_INTERACTIONS: readonly Interaction[] = [
   {
     name: 'genplan outline tap',
+    input: 'tap',
     prepare: async (driver, round) => {
       const pin = pinOf(round % 2 === 0 ? 3 : 1);
       // Inside the outline, below its pin.
@@ -94,10 +99,12 @@ export const GENPLAN_INTERACTIONS: readonly Interaction[] = [
   },
   {
     name: 'genplan card tap',
+    input: 'tap',
     prepare: async (driver) => ({ tap: await driver.evaluate(currentCard, false) }),
   },
   {
     name: 'genplan keyboard focus on the next card',
+    input: 'key',
     prepare: async (driver) => {
       await driver.evaluate(currentCard, true);
       return { key: 'Tab' };
@@ -105,6 +112,7 @@ export const GENPLAN_INTERACTIONS: readonly Interaction[] = [
   },
   {
     name: 'genplan back',
+    input: 'tap',
     prepare: async (driver) => ({ tap: await driver.evaluate(centreOf, BACK) }),
   },
 ];
@@ -112,18 +120,21 @@ export const GENPLAN_INTERACTIONS: readonly Interaction[] = [
 export const MAP_INTERACTIONS: readonly Interaction[] = [
   {
     name: 'map zoom in',
+    input: 'tap',
     prepare: async (driver) => ({
       tap: await driver.evaluate(centreOf, 'button[aria-label="Приблизить"]'),
     }),
   },
   {
     name: 'map zoom out',
+    input: 'tap',
     prepare: async (driver) => ({
       tap: await driver.evaluate(centreOf, 'button[aria-label="Отдалить"]'),
     }),
   },
   {
     name: 'map compass',
+    input: 'tap',
     prepare: async (driver) => {
       // Turned first where fingers can turn it, so that the tap has a turn to undo.
       await driver.twist?.({ x: 200, y: 450 });
@@ -132,6 +143,7 @@ export const MAP_INTERACTIONS: readonly Interaction[] = [
   },
   {
     name: 'map back',
+    input: 'tap',
     prepare: async (driver) => ({ tap: await driver.evaluate(centreOf, BACK) }),
   },
 ];
