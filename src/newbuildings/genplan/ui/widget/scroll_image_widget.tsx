@@ -1,5 +1,6 @@
 import { Component, type VNode } from 'preact';
 import { useBloc } from '#core/bloc_provider.tsx';
+import { reportImageShown } from '#core/bridge/module_events.ts';
 import { ease } from '#core/curves.ts';
 import { fitToHeight, outgrows } from '#core/image/decode_size.ts';
 import { type DecodedImage, type ImageLoad, loadImage } from '#core/image/image_loader.ts';
@@ -100,6 +101,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   }
 
   override componentDidUpdate(): void {
+    const { imageModel, metrics } = this.props;
+    reportImageShown(imageModel.imageUrl, this.currentImage, freeHeight(metrics));
     this.keepLoadForCurrentUrl();
     this.keepSharpForScreen();
     this._scrollToCurrentPosition();
