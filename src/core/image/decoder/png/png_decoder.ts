@@ -134,8 +134,12 @@ class RowWriter {
       if (this.filled < whole) return;
       const line = this.row.subarray(1);
       unfilter(this.row[0] as number, line, this.above.subarray(1), this.distance);
-      expandRow(this.layout, line, this.rgba);
-      this.sink(this.rgba);
+      // 8-bit RGBA rows are RGBA already.
+      if (this.layout.colourType === 6 && this.layout.depth === 8) this.sink(line);
+      else {
+        expandRow(this.layout, line, this.rgba);
+        this.sink(this.rgba);
+      }
       [this.row, this.above] = [this.above, this.row];
       this.filled = 0;
       this.rowsDone += 1;
