@@ -18,7 +18,11 @@ const BLOCK_SIDES: readonly BlockSide[] = [1, 2, 4, 8];
  * to it, then made colours;
  * PNG rows are area averaged as they inflate. Throws a DecodeError for data it cannot use.
  */
-export function decodePixels(chunks: readonly Uint8Array[], size: Size, output: PixelOutput): void {
+export async function decodePixels(
+  chunks: readonly Uint8Array[],
+  size: Size,
+  output: PixelOutput,
+): Promise<void> {
   const reader = new ChunkReader(chunks);
   const first = chunks.find((chunk) => chunk.length > 0)?.[0];
   let rowsDone = () => 0;
@@ -47,7 +51,7 @@ export function decodePixels(chunks: readonly Uint8Array[], size: Size, output: 
       };
     });
   } else if (first === 0x89) {
-    decodePng(reader, ({ width, height, alpha }) => {
+    await decodePng(reader, ({ width, height, alpha }) => {
       checkFits(size, width, height);
       rowsWanted = size.height;
       const target = new OrientedTarget(size, 1, alpha, output);

@@ -49,7 +49,7 @@ self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   const { chunks, width, height } = event.data;
   try {
     const output = bitmapOutput(width, height);
-    decodePixels(chunks, { width, height }, output);
+    await decodePixels(chunks, { width, height }, output);
     chunks.length = 0;
     const bitmap = await output.finish();
     post({ bitmap }, [bitmap]);
