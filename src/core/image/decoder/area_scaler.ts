@@ -78,7 +78,7 @@ export class AreaScaler {
   constructor(
     private readonly sourceWidth: number,
     private readonly sourceHeight: number,
-    private readonly width: number,
+    width: number,
     private readonly height: number,
     private readonly emit: ScaledRowSink,
     options: AreaScalerOptions,
