@@ -14,9 +14,9 @@ const BLOCK_SIDES: readonly BlockSide[] = [1, 2, 4, 8];
 /**
  * Decodes a baseline JPEG or a non-interlaced PNG held as `chunks` to `size` (as shown, after
  * its EXIF orientation), putting the pixels into `output` a band at a time. JPEG blocks are
- * decoded at the smallest DCT scale that is still at least `size`, each component area averaged
- * to it, then made colours;
- * PNG rows are area averaged as they inflate. Throws a DecodeError for data it cannot use.
+ * decoded at the smallest DCT scale that is still at least `size`, each component is area
+ * averaged to it, and only then made colours; PNG rows are area averaged as they inflate.
+ * Rejects with a DecodeError for data it cannot use.
  */
 export async function decodePixels(
   chunks: readonly Uint8Array[],
