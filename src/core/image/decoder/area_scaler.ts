@@ -20,11 +20,15 @@ export interface Extent {
   readonly unitsPerPixel: number;
 }
 
-/** For each source pixel: the output pixel its area starts in, and its weights there and next. */
+/**
+ * For each source pixel: the output pixel its area starts in, and its weights there and in the
+ * next two (a pixel may cover up to two output pixels, so it can touch three).
+ */
 interface Spans {
   readonly first: Int32Array;
   readonly weight: Float32Array;
-  readonly rest: Float32Array;
+  readonly next: Float32Array;
+  readonly last: Float32Array;
   /** Whether the pixel's area ends where an output pixel's does. */
   readonly closes: Uint8Array;
 }
@@ -36,21 +40,23 @@ interface Spans {
  */
 function spans(count: number, { units, unitsPerPixel }: Extent, target: number): Spans {
   const first = new Int32Array(count);
-  const weight = new Float32Array(count);
-  const rest = new Float32Array(count);
+  const weights = [new Float32Array(count), new Float32Array(count), new Float32Array(count)];
   const closes = new Uint8Array(count);
   const extent = units * target;
   for (let i = 0; i < count; i++) {
     const start = Math.min(i * unitsPerPixel * target, extent);
     const end = Math.min(start + unitsPerPixel * target, extent);
     const t = Math.min(Math.floor(start / units), target - 1);
-    const boundary = Math.min(end, (t + 1) * units);
     first[i] = t;
-    weight[i] = (boundary - start) / units;
-    rest[i] = (end - boundary) / units;
+    for (let k = 0, from = start; k < 3 && from < end; k++) {
+      const to = Math.min(end, (t + k + 1) * units);
+      (weights[k] as Float32Array)[i] = (to - from) / units;
+      from = to;
+    }
     closes[i] = end % units === 0 || i === count - 1 ? 1 : 0;
   }
-  return { first, weight, rest, closes };
+  const [weight, next, last] = weights as [Float32Array, Float32Array, Float32Array];
+  return { first, weight, next, last, closes };
 }
 
 export interface AreaScalerOptions {
@@ -85,9 +91,10 @@ export class AreaScaler {
   ) {
     const across = options.across ?? { units: sourceWidth, unitsPerPixel: 1 };
     const down = options.down ?? { units: sourceHeight, unitsPerPixel: 1 };
+    // Shrinks, or widens at most twice over (subsampled colour at the picture's full scale).
     if (
-      width * across.unitsPerPixel > across.units ||
-      height * down.unitsPerPixel > down.units ||
+      width * across.unitsPerPixel > 2 * across.units ||
+      height * down.unitsPerPixel > 2 * down.units ||
       width < 1 ||
       height < 1
     ) {
@@ -109,9 +116,13 @@ export class AreaScaler {
     if (this.sourceRow >= this.sourceHeight) return;
     const y = this.sourceRow++;
     const length = this.sourceWidth * this.channels;
-    const rest = this.down.rest[y] as number;
-    const weight = this.down.weight[y] as number;
+    const weights = [
+      this.down.weight[y] as number,
+      this.down.next[y] as number,
+      this.down.last[y] as number,
+    ];
     const premultiplied = this.premultiplied;
+    let row: Float32Array | undefined;
     if (premultiplied) {
       for (let i = 0; i < length; i += 4) {
         const a = pixels[offset + i + 3] as number;
@@ -121,17 +132,14 @@ export class AreaScaler {
         premultiplied[i + 2] = (pixels[offset + i + 2] as number) * opacity;
         premultiplied[i + 3] = a;
       }
-      addFloats(this.current, premultiplied, length, weight);
-      if (rest > 0 && this.outputRow < this.height - 1) {
-        this.flush();
-        addFloats(this.current, premultiplied, length, rest);
-      }
-    } else {
-      addBytes(this.current, pixels, offset, length, weight);
-      if (rest > 0 && this.outputRow < this.height - 1) {
-        this.flush();
-        addBytes(this.current, pixels, offset, length, rest);
-      }
+      row = premultiplied;
+    }
+    for (let k = 0; k < 3; k++) {
+      const weight = weights[k] as number;
+      if (weight === 0) break;
+      if (k > 0) this.flush();
+      if (row) addFloats(this.current, row, length, weight);
+      else addBytes(this.current, pixels, offset, length, weight);
     }
     // The row ends exactly where an output row ends: that one is complete.
     if (this.down.closes[y] === 1) this.flush();
@@ -157,22 +165,27 @@ export class AreaScaler {
   }
 
   private acrossOne(): void {
-    const { first, weight, rest: next } = this.across;
+    const { first, weight, next, last } = this.across;
     const sums = this.current;
     const shrunk = this.shrunk;
     for (let x = 0; x < this.sourceWidth; x++) {
       const value = sums[x] as number;
       const t = first[x] as number;
       shrunk[t] = (shrunk[t] as number) + value * (weight[x] as number);
-      const rest = next[x] as number;
-      if (rest > 0) shrunk[t + 1] = (shrunk[t + 1] as number) + value * rest;
+      const second = next[x] as number;
+      if (second > 0) {
+        shrunk[t + 1] = (shrunk[t + 1] as number) + value * second;
+        const third = last[x] as number;
+        if (third > 0) shrunk[t + 2] = (shrunk[t + 2] as number) + value * third;
+      }
     }
   }
 
   private acrossFour(): void {
-    const { first, weight, rest: next } = this.across;
+    const { first, weight, next } = this.across;
     const sums = this.current;
     const shrunk = this.shrunk;
+    // RGBA only ever shrinks, so a pixel touches two output pixels at most.
     for (let x = 0, at = 0; x < this.sourceWidth; x++, at += 4) {
       const r = sums[at] as number;
       const g = sums[at + 1] as number;

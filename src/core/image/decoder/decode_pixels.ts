@@ -72,17 +72,18 @@ export async function decodePixels(
 
 /**
  * What takes one JPEG component's rows: a scaler of its samples to the size asked for. A
- * subsampled component with fewer samples than that size (at full scale) has each sample
- * repeated first, as the picture's scale has them.
+ * subsampled component with less than half the samples of that size (4:1:1 at full scale) has
+ * each sample repeated first, as the picture's scale has them.
  */
 function componentRows(
   layout: PlaneLayout,
   size: Size,
   take: (sums: Float32Array) => void,
 ): (samples: Uint8ClampedArray, offset: number) => void {
+  // The scaler widens up to twice over itself (4:2:0 at full scale); past that, samples repeat.
   const short =
-    layout.extentAcross < size.width * layout.unitsAcross ||
-    layout.extentDown < size.height * layout.unitsDown;
+    2 * layout.extentAcross < size.width * layout.unitsAcross ||
+    2 * layout.extentDown < size.height * layout.unitsDown;
   const across = short ? layout.repeatAcross : 1;
   const down = short ? layout.repeatDown : 1;
   if (!Number.isInteger(across) || !Number.isInteger(down)) {
