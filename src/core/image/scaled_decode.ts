@@ -24,7 +24,7 @@
  *   DCT to the smallest of 1/1, 1/2, 1/4, 1/8 that still holds `size` (so a size just past half
  *   the picture's costs about four times one at half).
  * - PNG data are inflated by the engine's DecompressionStream: where it has none (Safari before
- *   16.4), PNGs reject with `too_large`.
+ *   16.4), PNGs reject with `too_large`; so does a size the engine cannot allocate.
  */
 
 import type { DecodeReply, DecodeRequest } from './decoder/decoder_worker';
