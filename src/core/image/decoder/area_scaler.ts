@@ -123,7 +123,7 @@ export class AreaScaler {
     ];
     const premultiplied = this.premultiplied;
     let row: Float32Array | undefined;
-    if (premultiplied) {
+    if (premultiplied && !opaque(pixels, offset, length)) {
       for (let i = 0; i < length; i += 4) {
         const a = pixels[offset + i + 3] as number;
         const opacity = a / 255;
@@ -207,6 +207,12 @@ export class AreaScaler {
       }
     }
   }
+}
+
+/** Whether every pixel of an RGBA row is opaque: then it needs no premultiplying. */
+function opaque(pixels: Uint8Array | Uint8ClampedArray, offset: number, length: number): boolean {
+  for (let i = offset + 3; i < offset + length; i += 4) if (pixels[i] !== 255) return false;
+  return true;
 }
 
 function addBytes(
