@@ -19,8 +19,12 @@
  * - Rejects with ImageLoadError `broken` for data that cannot be decoded, `policy` where the page
  *   may start no worker; with `signal.reason` when `signal` aborts. The worker ends with the
  *   decode, its failure, or the abort.
- * - Colours are taken as sRGB: ICC profiles and PNG gamma are not applied. JPEG chroma is widened
- *   by repeating samples.
+ * - Colours are taken as sRGB: ICC profiles and PNG gamma are not applied. Each pixel is the
+ *   mean of the picture's area it covers (a box filter); JPEG blocks are first reduced in the
+ *   DCT to the smallest of 1/1, 1/2, 1/4, 1/8 that still holds `size` (so a size just past half
+ *   the picture's costs about four times one at half).
+ * - PNG data are inflated by the engine's DecompressionStream: where it has none (Safari before
+ *   16.4), PNGs reject with `too_large`; so does a size the engine cannot allocate.
  */
 
 import type { DecodeReply, DecodeRequest } from './decoder/decoder_worker';

@@ -212,4 +212,35 @@ describe('decodeScaled in Chromium', () => {
     );
     await expect(already).rejects.toThrow('replaced');
   });
+
+  it.each([
+    ['refuses to make one', 'throw'],
+    ['makes one that fails to load', 'error'],
+  ])('rejects as policy where the page %s', async (_, how) => {
+    const bytes = await bytesOf(await drawing(40, 30, false).convertToBlob({ type: 'image/png' }));
+    const original = window.Worker;
+    class RefusedWorker extends EventTarget {
+      onmessage: unknown = null;
+      onerror: ((event: ErrorEvent) => void) | null = null;
+      constructor() {
+        super();
+        if (how === 'throw') throw new DOMException('refused by the policy', 'SecurityError');
+        setTimeout(() => this.onerror?.(new ErrorEvent('error')), 0);
+      }
+      postMessage() {}
+      terminate() {}
+    }
+    window.Worker = RefusedWorker as unknown as typeof Worker;
+    try {
+      const decoding = decodeScaled(
+        [bytes],
+        headerOf(bytes),
+        { width: 4, height: 3 },
+        new AbortController().signal,
+      );
+      await expect(decoding).rejects.toMatchObject({ reason: 'policy' });
+    } finally {
+      window.Worker = original;
+    }
+  });
 });

@@ -2,7 +2,7 @@
 // of that size, or the fault that stopped it, and is then ended by the page. Built on its own
 // and carried in the page as text (see scripts/worker_source_plugin.ts), so it imports nothing
 // of the page's and uses only a worker's globals.
-import { DecodeError } from './decode_error';
+import { DecodeError, unsupported } from './decode_error';
 import { decodePixels } from './decode_pixels';
 import type { PixelOutput } from './oriented_target';
 
@@ -25,21 +25,36 @@ interface BitmapOutput extends PixelOutput {
  * once; workers without a canvas (Safari before 16.4) gather them and make a bitmap of them.
  */
 function bitmapOutput(width: number, height: number): BitmapOutput {
-  const context = self.OffscreenCanvas ? new OffscreenCanvas(width, height).getContext('2d') : null;
+  const cannotHold = () => unsupported(`this engine cannot hold ${width} x ${height} pixels`);
+  let context: OffscreenCanvasRenderingContext2D | null = null;
+  try {
+    context = self.OffscreenCanvas ? new OffscreenCanvas(width, height).getContext('2d') : null;
+  } catch {
+    // Past the engine's canvas limits: the pixels are gathered instead.
+  }
   if (context) {
+    const canvas = context;
     return {
-      put: (x, y, w, h, pixels) => context.putImageData(new ImageData(pixels, w, h), x, y),
-      finish: async () => context.canvas.transferToImageBitmap(),
+      put: (x, y, w, h, pixels) => canvas.putImageData(new ImageData(pixels, w, h), x, y),
+      finish: async () => canvas.canvas.transferToImageBitmap(),
     };
   }
-  const all = new Uint8ClampedArray(width * height * 4);
+  let all: Uint8ClampedArray<ArrayBuffer>;
+  try {
+    all = new Uint8ClampedArray(width * height * 4);
+  } catch {
+    throw cannotHold();
+  }
   return {
     put: (x, y, w, h, pixels) => {
       for (let row = 0; row < h; row++) {
         all.set(pixels.subarray(row * w * 4, (row + 1) * w * 4), ((y + row) * width + x) * 4);
       }
     },
-    finish: () => createImageBitmap(new ImageData(all, width, height)),
+    finish: () =>
+      createImageBitmap(new ImageData(all, width, height)).catch(() =>
+        Promise.reject(cannotHold()),
+      ),
   };
 }
 
@@ -49,7 +64,7 @@ self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   const { chunks, width, height } = event.data;
   try {
     const output = bitmapOutput(width, height);
-    decodePixels(chunks, { width, height }, output);
+    await decodePixels(chunks, { width, height }, output);
     chunks.length = 0;
     const bitmap = await output.finish();
     post({ bitmap }, [bitmap]);

@@ -15,12 +15,17 @@ import {
 const SOURCE = testPicture(83, 61);
 
 /** Our decode of `bytes` at `width` x `height`, every pixel put exactly once. */
-function decode(bytes: Uint8Array, width: number, height: number, chunkBytes = 97): Picture {
+async function decode(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  chunkBytes = 97,
+): Promise<Picture> {
   const { picture, output, covered } = bufferOutput(width, height);
   const chunks: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += chunkBytes)
     chunks.push(bytes.subarray(at, at + chunkBytes));
-  decodePixels(chunks, { width, height }, output);
+  await decodePixels(chunks, { width, height }, output);
   expect(covered.every((count) => count === 1)).toBe(true);
   return picture;
 }
@@ -113,8 +118,8 @@ describe('decodePixels on baseline JPEG', () => {
     const bytes = encodeJpeg(SOURCE, options);
     const full = reference(bytes);
 
-    it('decodes at full size as an independent decoder does', () => {
-      const ours = decode(bytes, SOURCE.width, SOURCE.height);
+    it('decodes at full size as an independent decoder does', async () => {
+      const ours = await decode(bytes, SOURCE.width, SOURCE.height);
       expect(difference(ours, full).max).toBeLessThanOrEqual(FULL_SIZE_MAX);
     });
 
@@ -125,8 +130,8 @@ describe('decodePixels on baseline JPEG', () => {
       ['1/8 of the DCT, the DC alone', 10, 7],
       ['the DCT in full, averaged to an odd size', 59, 44],
       ['the wide way', 83, 9],
-    ])('decodes at %s (%i x %i) as the full-size picture averaged', (_, width, height) => {
-      const ours = decode(bytes, width, height);
+    ])('decodes at %s (%i x %i) as the full-size picture averaged', async (_, width, height) => {
+      const ours = await decode(bytes, width, height);
       const { max, mean } = difference(ours, areaAverage(full, width, height));
       expect(max).toBeLessThanOrEqual(SCALED_MAX);
       expect(mean).toBeLessThanOrEqual(SCALED_MEAN);
@@ -138,18 +143,18 @@ describe('decodePixels on baseline JPEG', () => {
     ['RGB components', 'rgb'],
     ['CMYK, as the inverted inks Adobe writes,', 'cmyk'],
     ['YCCK, as the inverted inks Adobe writes,', 'ycck'],
-  ] as const)('reads Adobe %s', (_, colour) => {
+  ] as const)('reads Adobe %s', async (_, colour) => {
     const bytes = encodeJpeg(SOURCE, { colour, step: 1 });
-    const { max, mean } = difference(decode(bytes, SOURCE.width, SOURCE.height), SOURCE);
+    const { max, mean } = difference(await decode(bytes, SOURCE.width, SOURCE.height), SOURCE);
     expect(max).toBeLessThanOrEqual(12);
     expect(mean).toBeLessThanOrEqual(1.5);
-    const half = decode(bytes, 41, 30);
+    const half = await decode(bytes, 41, 30);
     expect(difference(half, areaAverage(SOURCE, 41, 30)).mean).toBeLessThanOrEqual(SCALED_MEAN);
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'shows EXIF orientation %i as the engines do',
-    (orientation) => {
+    async (orientation) => {
       const bytes = encodeJpeg(SOURCE, {
         orientation,
         sampling: [
@@ -159,16 +164,19 @@ describe('decodePixels on baseline JPEG', () => {
         ],
       });
       const shown = oriented(reference(bytes), orientation);
-      expect(difference(decode(bytes, shown.width, shown.height), shown).max).toBeLessThanOrEqual(
-        FULL_SIZE_MAX,
-      );
+      expect(
+        difference(await decode(bytes, shown.width, shown.height), shown).max,
+      ).toBeLessThanOrEqual(FULL_SIZE_MAX);
       const [width, height] = [Math.ceil(shown.width / 3), Math.ceil(shown.height / 3)];
-      const { mean } = difference(decode(bytes, width, height), areaAverage(shown, width, height));
+      const { mean } = difference(
+        await decode(bytes, width, height),
+        areaAverage(shown, width, height),
+      );
       expect(mean).toBeLessThanOrEqual(SCALED_MEAN);
     },
   );
 
-  it('reads the same whatever chunks the body arrived in', () => {
+  it('reads the same whatever chunks the body arrived in', async () => {
     const bytes = encodeJpeg(SOURCE, {
       sampling: [
         [2, 2],
@@ -177,22 +185,22 @@ describe('decodePixels on baseline JPEG', () => {
       ],
       restartInterval: 2,
     });
-    const whole = decode(bytes, 40, 30, bytes.length);
+    const whole = await decode(bytes, 40, 30, bytes.length);
     for (const chunkBytes of [1, 2, 255, 4096]) {
-      expect(decode(bytes, 40, 30, chunkBytes).rgba).toEqual(whole.rgba);
+      expect((await decode(bytes, 40, 30, chunkBytes)).rgba).toEqual(whole.rgba);
     }
   });
 
-  const fault = (bytes: Uint8Array) => {
+  const fault = async (bytes: Uint8Array) => {
     try {
-      decodePixels([bytes], { width: 8, height: 8 }, bufferOutput(8, 8).output);
+      await decodePixels([bytes], { width: 8, height: 8 }, bufferOutput(8, 8).output);
     } catch (error) {
       return error instanceof DecodeError ? error.fault : String(error);
     }
     return 'decoded';
   };
 
-  it('tells broken data and encodings it does not read in rows', () => {
+  it('tells broken data and encodings it does not read in rows', async () => {
     const good = encodeJpeg(SOURCE, { restartInterval: 4 });
     const scanStart = good.indexOf(0xda) + 2 + 12;
     const cut = good.subarray(0, scanStart + 200);
@@ -203,11 +211,11 @@ describe('decodePixels on baseline JPEG', () => {
     garbled.fill(0xfe, scanStart + 10, scanStart + 400);
     const progressive = Uint8Array.from(good);
     progressive[progressive.indexOf(0xc0, 2)] = 0xc2;
-    expect(fault(cut)).toBe('broken');
-    expect(fault(noRestart)).toBe('broken');
-    expect(fault(garbled)).toBe('broken');
-    expect(fault(progressive)).toBe('unsupported');
-    expect(fault(Uint8Array.from([0x47, 0x49, 0x46, 0x38]))).toBe('unsupported');
-    expect(fault(good)).toBe('decoded');
+    expect(await fault(cut)).toBe('broken');
+    expect(await fault(noRestart)).toBe('broken');
+    expect(await fault(garbled)).toBe('broken');
+    expect(await fault(progressive)).toBe('unsupported');
+    expect(await fault(Uint8Array.from([0x47, 0x49, 0x46, 0x38]))).toBe('unsupported');
+    expect(await fault(good)).toBe('decoded');
   });
 });

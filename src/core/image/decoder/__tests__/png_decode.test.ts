@@ -107,12 +107,17 @@ function build({ spec, rgba }: Case): { bytes: Uint8Array; expected: Picture } {
   return { bytes, expected: { width: WIDTH, height: HEIGHT, rgba: expected } };
 }
 
-function decode(bytes: Uint8Array, width: number, height: number, chunkBytes = 61): Picture {
+async function decode(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  chunkBytes = 61,
+): Promise<Picture> {
   const { picture, output, covered } = bufferOutput(width, height);
   const chunks: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += chunkBytes)
     chunks.push(bytes.subarray(at, at + chunkBytes));
-  decodePixels(chunks, { width, height }, output);
+  await decodePixels(chunks, { width, height }, output);
   expect(covered.every((count) => count === 1)).toBe(true);
   return picture;
 }
@@ -121,9 +126,9 @@ describe('decodePixels on non-interlaced PNG', () => {
   describe.each(cases)('%s', (_, testCase) => {
     const { bytes, expected } = build(testCase);
 
-    it('decodes every pixel at full size', () => {
+    it('decodes every pixel at full size', async () => {
       // Colours of see-through pixels are compared weighed by their alpha, as they show.
-      expect(difference(decode(bytes, WIDTH, HEIGHT), expected).max).toBeLessThanOrEqual(1);
+      expect(difference(await decode(bytes, WIDTH, HEIGHT), expected).max).toBeLessThanOrEqual(1);
     });
 
     it.each([
@@ -131,30 +136,30 @@ describe('decodePixels on non-interlaced PNG', () => {
       [19, 11],
       [1, 1],
       [37, 4],
-    ])('shrinks to %i x %i as area averaging does', (width, height) => {
+    ])('shrinks to %i x %i as area averaging does', async (width, height) => {
       expect(
-        difference(decode(bytes, width, height), areaAverage(expected, width, height)).max,
+        difference(await decode(bytes, width, height), areaAverage(expected, width, height)).max,
       ).toBeLessThanOrEqual(2);
     });
   });
 
-  it('reads the same whatever chunks the body arrived in', () => {
+  it('reads the same whatever chunks the body arrived in', async () => {
     const { bytes } = build(cases[cases.length - 1]?.[1] as Case);
-    const whole = decode(bytes, 12, 9, bytes.length);
+    const whole = await decode(bytes, 12, 9, bytes.length);
     for (const chunkBytes of [1, 7, 4096])
-      expect(decode(bytes, 12, 9, chunkBytes).rgba).toEqual(whole.rgba);
+      expect((await decode(bytes, 12, 9, chunkBytes)).rgba).toEqual(whole.rgba);
   });
 
-  const fault = (bytes: Uint8Array) => {
+  const fault = async (bytes: Uint8Array) => {
     try {
-      decodePixels([bytes], { width: 4, height: 4 }, bufferOutput(4, 4).output);
+      await decodePixels([bytes], { width: 4, height: 4 }, bufferOutput(4, 4).output);
     } catch (error) {
       return error instanceof DecodeError ? error.fault : String(error);
     }
     return 'decoded';
   };
 
-  it('tells broken data and interlaced pictures', () => {
+  it('tells broken data and interlaced pictures', async () => {
     const rgba = (x: number, y: number) => [x, y, 9, 255];
     const good = encodePng({ width: WIDTH, height: HEIGHT, depth: 8, colourType: 6 }, rgba);
     const idat = good.findIndex(
@@ -168,12 +173,12 @@ describe('decodePixels on non-interlaced PNG', () => {
       { width: WIDTH, height: HEIGHT, depth: 8, colourType: 6, interlace: 1 },
       rgba,
     );
-    expect(fault(good)).toBe('decoded');
-    expect(fault(garbled)).toBe('broken');
-    expect(fault(noEnd)).toBe('broken');
-    expect(fault(interlaced)).toBe('unsupported');
-    expect(fault(withFirstFilter(0))).toBe('decoded');
-    expect(fault(withFirstFilter(9))).toBe('broken');
+    expect(await fault(good)).toBe('decoded');
+    expect(await fault(garbled)).toBe('broken');
+    expect(await fault(noEnd)).toBe('broken');
+    expect(await fault(interlaced)).toBe('unsupported');
+    expect(await fault(withFirstFilter(0))).toBe('decoded');
+    expect(await fault(withFirstFilter(9))).toBe('broken');
   });
 });
 

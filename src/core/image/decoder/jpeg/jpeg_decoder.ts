@@ -2,7 +2,7 @@ import type { Orientation } from '../../header/exif_orientation';
 import type { ChunkReader } from '../chunk_reader';
 import { broken } from '../decode_error';
 import { BitReader, type HuffmanTable } from './huffman';
-import { colourModel, toRgba, yccRow } from './jpeg_colour';
+import { type ColourModel, colourModel } from './jpeg_colour';
 import { type JpegStart, readJpegStart, ZIGZAG } from './jpeg_markers';
 import { type BlockSide, inverseDct } from './scaled_idct';
 
@@ -13,24 +13,33 @@ export interface JpegFound {
   readonly orientation: Orientation;
 }
 
-/** The caller's answer: the block side to decode at, and where each reduced row goes. */
-export interface JpegPlan {
-  readonly side: BlockSide;
-  readonly row: (rgba: Uint8ClampedArray) => void;
+/** A component's samples as decoded: its size, and how much of that is the picture. */
+export interface PlaneLayout {
+  /** Samples across and down, the last ones partly padding. */
+  readonly width: number;
+  readonly height: number;
+  /** The picture's extent in units of which a sample takes `unitsAcross` / `unitsDown`. */
+  readonly extentAcross: number;
+  readonly unitsAcross: number;
+  readonly extentDown: number;
+  readonly unitsDown: number;
+  /** How many times each sample repeats across and down to match the picture's scale. */
+  readonly repeatAcross: number;
+  readonly repeatDown: number;
 }
 
-/** The size a picture decodes to at `side` pixels a block side. */
-export function reducedSize(width: number, height: number, side: BlockSide) {
-  return { width: Math.ceil((width * side) / 8), height: Math.ceil((height * side) / 8) };
+/** Takes the next row of component `component`'s samples, from `offset` in `samples`. */
+export type PlaneRowSink = (component: number, samples: Uint8ClampedArray, offset: number) => void;
+
+/** The caller's answer: the block side to decode at, and what takes each component's rows. */
+export interface JpegPlan {
+  readonly side: BlockSide;
+  readonly start: (planes: readonly PlaneLayout[], model: ColourModel) => PlaneRowSink;
 }
 
 interface Plane {
   readonly samples: Uint8ClampedArray;
   readonly stride: number;
-  /** Output pixel x -> sample column in this plane (chroma may be subsampled). */
-  readonly column: Int32Array;
-  /** Output row within an MCU row -> sample row. */
-  readonly line: Int32Array;
   readonly h: number;
   readonly v: number;
   /** The block's sides in this plane's samples. */
@@ -51,42 +60,46 @@ function sideFor(side: BlockSide, max: number, own: number): BlockSide {
   return side;
 }
 
-/** The sample whose area holds output pixel `x`'s centre, `samples` of them to `pixels`. */
-function nearest(x: number, samples: number, pixels: number): number {
-  return Math.floor(((2 * x + 1) * samples) / (2 * pixels));
-}
-
 /**
  * Decodes a baseline or extended sequential JPEG one row of MCUs at a time, each block straight
- * at `side` pixels a side (reduced inverse DCT), chroma widened by repeating its samples, and
- * hands on the reduced rows as RGBA: what it holds is one MCU row of each component.
+ * at `side` pixels a side (reduced inverse DCT; subsampled chroma at up to as many more), and
+ * hands on each component's rows as they are: what it holds is one MCU row of each component.
+ * The colours are made only at the size asked for, once the components are averaged to it.
  */
 export function decodeJpeg(reader: ChunkReader, plan: (found: JpegFound) => JpegPlan): void {
   const start = readJpegStart(reader);
   const { width, height, components, orientation } = start;
-  const { side, row } = plan({ width, height, orientation });
+  const { side, start: startRows } = plan({ width, height, orientation });
   const hMax = Math.max(...components.map((component) => component.h));
   const vMax = Math.max(...components.map((component) => component.v));
   const mcusAcross = Math.ceil(width / (8 * hMax));
   const mcusDown = Math.ceil(height / (8 * vMax));
-  const reduced = reducedSize(width, height, side);
-  const rowsPerMcu = vMax * side;
   const planes: Plane[] = components.map(({ h, v }) => {
     const across = sideFor(side, hMax, h);
     const down = sideFor(side, vMax, v);
     const stride = mcusAcross * h * across;
-    const column = new Int32Array(reduced.width);
-    for (let x = 0; x < reduced.width; x++) column[x] = nearest(x, across * h, side * hMax);
-    const line = new Int32Array(rowsPerMcu);
-    for (let y = 0; y < rowsPerMcu; y++) line[y] = nearest(y, down * v, side * vMax);
     const samples = new Uint8ClampedArray(stride * v * down);
-    return { samples, stride, column, line, h, v, across, down };
+    return { samples, stride, h, v, across, down };
   });
   const model = colourModel(
     components.map((component) => component.id),
     start.adobeTransform,
   );
-  const rgba = new Uint8ClampedArray(reduced.width * 4);
+  const layouts = planes.map(({ h, v, across, down }): PlaneLayout => {
+    const extentAcross = width * across * h;
+    const extentDown = height * down * v;
+    return {
+      width: Math.ceil(extentAcross / (8 * hMax)),
+      height: Math.ceil(extentDown / (8 * vMax)),
+      extentAcross,
+      unitsAcross: 8 * hMax,
+      extentDown,
+      unitsDown: 8 * vMax,
+      repeatAcross: (side * hMax) / (across * h),
+      repeatDown: (side * vMax) / (down * v),
+    };
+  });
+  const sink = startRows(layouts, model);
   const blocks = new BlockDecoder(
     start,
     start.scan.map(({ index }) => planes[index] as Plane),
@@ -110,39 +123,12 @@ export function decodeJpeg(reader: ChunkReader, plan: (found: JpegFound) => Jpeg
         }
       }
     }
-    // The MCU row's pixel rows, as far as the picture reaches.
-    const rows = Math.min(rowsPerMcu, reduced.height - down * rowsPerMcu);
-    for (let y = 0; y < rows; y++) {
-      const lines = planes.map((plane) => (plane.line[y] as number) * plane.stride);
-      const [p0, p1 = p0, p2 = p0, p3 = p0] = planes as [Plane, Plane?, Plane?, Plane?];
-      const [l0 = 0, l1 = 0, l2 = 0, l3 = 0] = lines;
-      if (model === 'ycc') {
-        yccRow(
-          p0.samples,
-          p0.column,
-          l0,
-          p1.samples,
-          p1.column,
-          l1,
-          p2.samples,
-          p2.column,
-          l2,
-          rgba,
-        );
-      } else {
-        for (let x = 0, to = 0; x < reduced.width; x++, to += 4) {
-          toRgba(
-            model,
-            p0.samples[l0 + (p0.column[x] as number)] as number,
-            p1.samples[l1 + (p1.column[x] as number)] as number,
-            p2.samples[l2 + (p2.column[x] as number)] as number,
-            p3.samples[l3 + (p3.column[x] as number)] as number,
-            rgba,
-            to,
-          );
-        }
-      }
-      row(rgba);
+    // Each component's rows of this MCU row, as far as the picture reaches.
+    for (let c = 0; c < planes.length; c++) {
+      const plane = planes[c] as Plane;
+      const rows = plane.v * plane.down;
+      const left = (layouts[c] as PlaneLayout).height - down * rows;
+      for (let y = 0; y < Math.min(rows, left); y++) sink(c, plane.samples, y * plane.stride);
     }
   }
   if (bits.marker === -1) throw broken('the JPEG data end before its last block');
