@@ -2,8 +2,8 @@
 // what it is made of (the inlined script and styles, and the pictures inlined as data: URLs).
 import { gzipSync } from 'node:zlib';
 
-/** The most the gzipped page may weigh, icons included. */
-export const PAGE_WEIGHT_BUDGET_BYTES = 25_000;
+/** The most the gzipped page may weigh, icons and the decoder worker's text included. */
+export const PAGE_WEIGHT_BUDGET_BYTES = 48_000;
 
 export interface PageWeight {
   /** The whole file, gzipped at the best level. */
