@@ -14,17 +14,16 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { recordFigure } from './support/figures';
+import { dataUrlCall } from './support/host_calls';
 import { ensurePictures } from './support/make_pictures';
+import { PICTURE_CASES, type PictureCase } from './support/picture_cases';
 import {
   type Baseline,
   type CaseRuns,
-  dataUrlCall,
   type Entry,
-  PICTURE_CASES,
-  type PictureCase,
   peakOf,
   settledOf,
-} from './support/picture_cases';
+} from './support/picture_checks';
 import type { Engine } from './support/picture_engines';
 import { caseLines, figureOf } from './support/picture_report';
 import { measure, type RunResult } from './support/picture_run';

@@ -26,6 +26,7 @@
     sinkBytes: 0,
     receiveMs: [],
     imgError: null,
+    handler: null,
   };
 
   const summary = (text) => {
@@ -62,6 +63,9 @@
 
   const ios = window.webkit?.messageHandlers?.realtyViews;
   if (ios) {
+    // Held, so that the engine keeps handing out this object, wrapped: a handler no script
+    // holds may be collected and made again, bare.
+    state.handler = ios;
     const post = ios.postMessage.bind(ios);
     ios.postMessage = (text) => {
       hear(text);
@@ -78,12 +82,17 @@
     }).observe({ type: 'longtask', buffered: true });
   }
 
-  /** The element that holds the picture's pixels inside its box, and how many it holds. */
+  /**
+   * The element that holds the picture's pixels inside its box, and how many it holds: a wide
+   * picture may be held in canvases side by side, of one height.
+   */
   const heldBy = (box) => {
-    const element = box.querySelector('canvas, img') ?? box;
-    if (element instanceof HTMLCanvasElement && element.width > 0) {
-      return { element, w: element.width, h: element.height };
+    const canvases = [...box.querySelectorAll('canvas')].filter((canvas) => canvas.width > 0);
+    if (canvases.length > 0) {
+      const w = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
+      return { element: canvases[0], w, h: canvases[0].height };
     }
+    const element = box.querySelector('img') ?? box;
     if (element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0) {
       return { element, w: element.naturalWidth, h: element.naturalHeight };
     }

@@ -195,7 +195,7 @@ export async function openWebKit(
       pid = pageProcess(host.pid as number, isWebProcess) ?? pid;
       return pid;
     },
-    evaluate: async <T>(script: string) => (await checked({ eval: script })).value as T,
+    evaluate: async <T>(script: string) => (await checked({ value: script })).value as T,
     async send(text) {
       await checked({ eval: `window.realtyViews.receive(${JSON.stringify(text)});true` });
     },

@@ -141,17 +141,6 @@ function svgPlan(bytes: number): string {
   return parts.join('');
 }
 
-/** The host's call that shows `url` as the map's layer, as JSON text. */
-export function layerCall(url: string, id: number | string = 1): string {
-  return JSON.stringify({
-    type: 'call',
-    id,
-    channel: 'native_channel_map',
-    method: 'get_layer',
-    argument: JSON.stringify({ url }),
-  });
-}
-
 const file = (
   name: string,
   type: string,

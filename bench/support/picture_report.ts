@@ -2,15 +2,8 @@
 // refused, why, how fast), the memory against the empty page and the <img> page, the longest
 // stall, and the checks of the issue's target, met or missed.
 import type { Figure } from './figures';
-import {
-  type CaseRuns,
-  median,
-  type PictureCase,
-  peakOf,
-  settledOf,
-  shownMsOf,
-  stallOf,
-} from './picture_cases';
+import type { PictureCase } from './picture_cases';
+import { type CaseRuns, median, peakOf, settledOf, shownMsOf, stallOf } from './picture_checks';
 import type { Engine } from './picture_engines';
 import { CEILING_KB, type RunResult } from './picture_run';
 
@@ -44,6 +37,8 @@ export function outcomeOf(run: RunResult): string {
       return `the page process died after ${ms(run.elapsedMs)}`;
     case 'machine':
       return `stopped after ${ms(run.elapsedMs)}: the machine ran short of memory`;
+    case 'error':
+      return `the benchmark failed: ${String(run.extra.error).slice(0, 200)}`;
     case 'none':
       return `nothing shown or told within ${ms(run.elapsedMs)}`;
     default:

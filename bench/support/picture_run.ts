@@ -47,7 +47,16 @@ export interface ProbeReport {
   readonly dpr: number;
 }
 
-export type Outcome = 'shown' | 'failed' | 'ceiling' | 'crashed' | 'machine' | 'none' | 'idle';
+export type Outcome =
+  | 'shown'
+  | 'failed'
+  | 'ceiling'
+  | 'crashed'
+  | 'machine'
+  | 'none'
+  | 'idle'
+  /** The benchmark itself failed to drive the page; `extra.error` says how. */
+  | 'error';
 
 export interface RunResult {
   readonly engine: Engine;
@@ -176,7 +185,10 @@ export async function measure(spec: RunSpec): Promise<RunResult> {
       lastReport = (await report()) ?? lastReport;
     }
   } catch (error) {
-    if (!context.stopped()) throw error;
+    if (!context.stopped()) {
+      outcome = 'error';
+      extra.error = String(error);
+    }
   } finally {
     clearInterval(sampler);
   }

@@ -8,7 +8,8 @@
 //
 // Driven over stdin, one JSON command a line, each answered on stdout by one JSON line with its
 // `id`: {open: url} (answered when the page has loaded), {sendFile: path} (the file's text handed
-// to `realtyViews.receive`), {eval: script} (the script's value as JSON), {resize: [w, h]},
+// to `realtyViews.receive`), {eval: script} (the script's completion value as JSON), {value:
+// expression} (the expression's value, awaited when it is a promise), {resize: [w, h]},
 // {quit: true}. What the module posts is told as {heard: ...} lines, without the text itself:
 // its type, kind, reason, length in bytes and first characters; the host's own reply to each
 // call is sent as an app would.
@@ -78,6 +79,27 @@ function evaluate(script, id) {
   });
 }
 
+/** The value of the expression `expression`, a promise's once it settles, as JSON. */
+function awaitValue(expression, id) {
+  view.call_async_javascript_function(
+    `return await (${expression});`,
+    -1,
+    null,
+    null,
+    null,
+    null,
+    (_view, result) => {
+      try {
+        const value = view.call_async_javascript_function_finish(result);
+        const json = value.is_undefined() ? 'null' : value.to_json(0);
+        tell({ id, ok: true, value: JSON.parse(json ?? 'null') });
+      } catch (error) {
+        tell({ id, ok: false, error: String(error) });
+      }
+    },
+  );
+}
+
 manager.connect('script-message-received::realtyViews', (_manager, result) => {
   const text = result.get_js_value().to_string();
   let message = {};
@@ -118,6 +140,8 @@ function run(command) {
     evaluate(`window.realtyViews.receive(${jsString(text)});true;`, id);
   } else if (command.eval !== undefined) {
     evaluate(command.eval, id);
+  } else if (command.value !== undefined) {
+    awaitValue(command.value, id);
   } else if (command.resize !== undefined) {
     const [width, height] = command.resize;
     window.resize(width, height);
