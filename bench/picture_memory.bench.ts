@@ -166,17 +166,19 @@ async function runCase(one: PictureCase, engine: Engine, empty: Baseline): Promi
   return { engine, module, image, empty };
 }
 
+// The table as the issue has it, a row a case and a column an engine, ready to paste.
 console.log(
-  `\npicture memory: every case beside its target (${((Date.now() - started) / 60_000).toFixed(1)} min)`,
+  `\npicture memory: every case beside its target (${((Date.now() - started) / 60_000).toFixed(1)} min)\n`,
 );
+console.log(`| case | target | ${engines.join(' | ')} |`);
+console.log(`|---|---|${engines.map(() => '---|').join('')}`);
 for (const one of cases) {
-  for (const engine of engines) {
+  const cells = engines.map((engine) => {
     const runs = results.get(one.id)?.get(engine);
-    if (runs === undefined) continue;
+    if (runs === undefined) return '-';
     const figure = figureOf(one, engine, runs);
     recordFigure(figure);
-    console.log(
-      `${figure.notRun ? 'n/a   ' : figure.met ? 'met   ' : 'missed'}  ${figure.name}: ${figure.value}`,
-    );
-  }
+    return `${figure.notRun ? 'n/a' : figure.met ? 'met' : '**missed**'}: ${figure.value}`;
+  });
+  console.log(`| ${one.label} | ${one.target} | ${cells.join(' | ')} |`);
 }

@@ -46,12 +46,18 @@ export function outcomeOf(run: RunResult): string {
   }
 }
 
+/** What the runs came to: one run's words, or, over several, how many ended how (shown ones by their median). */
 const outcomes = (runs: readonly RunResult[]) => {
-  const kinds = [...new Set(runs.map(outcomeOf))];
-  if (runs.length <= 1 || kinds.length === 1) return kinds[0] ?? '-';
+  const middle = runs[Math.floor(runs.length / 2)];
+  if (!middle) return '-';
   const counts = new Map<string, number>();
   for (const run of runs) counts.set(run.outcome, (counts.get(run.outcome) ?? 0) + 1);
-  return `${[...counts].map(([kind, count]) => `${count} ${kind}`).join(', ')}; median: ${outcomeOf(runs[Math.floor(runs.length / 2)] as RunResult)}`;
+  if (counts.size === 1 && middle.outcome === 'shown' && runs.length > 1) {
+    const held = middle.report?.held;
+    return `shown${held ? ` holding ${held[0]} x ${held[1]}` : ''} after ${ms(shownMsOf(runs))} (median of ${runs.length})`;
+  }
+  if (counts.size === 1) return outcomeOf(middle);
+  return `${[...counts].map(([kind, count]) => `${count} ${kind}`).join(', ')}; one: ${outcomeOf(middle)}`;
 };
 
 function memoryText(runs: CaseRuns, which: 'peak' | 'settled'): string {
@@ -139,7 +145,7 @@ export function figureOf(one: PictureCase, engine: Engine, runs: CaseRuns | stri
     return { name, value: runs, target: one.target, met: false, notRun: true, section: SECTION };
   }
   const checks = one.checks(runs);
-  const parts = [outcomes(runs.module).split(';')[0] as string];
+  const parts = [outcomes(runs.module)];
   const peak = peakOf(runs.module);
   if (Number.isFinite(peak)) parts.push(`peak empty ${signedMb(peak - runs.empty.peakKb)}`);
   const stall = stallOf(runs.module);
