@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
 import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
+import { sendModuleEventsTo } from '#core/bridge/module_events.ts';
 import type { ReadyError } from '#core/bridge/protocol.ts';
 import { readLaunchOptions } from '#core/screen/launch_options.ts';
 import { runApp } from '#core/screen/run_app.tsx';
@@ -44,7 +45,9 @@ export function start(search: string): void {
     channels: entry ? [entry.channel] : [],
     entry: entry ? name : null,
     entryError,
+    diagnostics: options.diagnostics,
   });
+  sendModuleEventsTo((message) => bridge.notify(message));
   if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
   if (entry) {
     runApp(<InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>);

@@ -1,6 +1,7 @@
 // The host link both ways, in both engines (Chromium and WebKitGTK): payloads are answered, broken
 // ones are refused naming the field and the fault, the user's presses reach the host as calls.
-import { genplan } from '../genplan_fixture';
+import { MODULE_VERSION } from '../../src/core/bridge/version';
+import { genplan, PLAN_HEIGHT, PLAN_WIDTH } from '../genplan_fixture';
 import { expect, test } from '../support/engine_test';
 
 const GENPLAN = 'native_channel_genplan';
@@ -73,6 +74,73 @@ test.describe('the host link', () => {
       expect(await engine.errors()).toEqual([]);
     });
   }
+
+  test('a host that says hello hears the ready again, marked as a repeat', async ({ engine }) => {
+    await engine.open({ entry: 'cadastralMap' });
+    await engine.post({ type: 'hello' });
+    await expect
+      .poll(async () => (await engine.fromModule()).filter((message) => message.type === 'ready'))
+      .toEqual([
+        { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'cadastralMap' },
+        {
+          type: 'ready',
+          protocol: 1,
+          version: MODULE_VERSION,
+          entry: 'cadastralMap',
+          repeat: true,
+        },
+      ]);
+  });
+
+  test('a picture on screen is told to the host, with its address and sizes, without diagnostics', async ({
+    engine,
+  }) => {
+    await engine.open({ entry: 'newBuildingsGenplan' });
+    const image = `${engine.origin}/plans/complex.svg?${'x'.repeat(400)}`;
+    await engine.call(GENPLAN, 'genplan_dto_method', JSON.stringify(genplan(2, { image })));
+    const shown = async () =>
+      (await engine.fromModule()).filter((message) => message.type === 'image_shown');
+    await expect.poll(shown).toHaveLength(1);
+    const [plan] = await shown();
+    const box = await engine.box('.plan-image');
+    // Cut to 300 characters: a data: picture would otherwise fill the host's log.
+    expect(plan).toEqual({
+      type: 'image_shown',
+      address: `${image.slice(0, 299)}…`,
+      width: PLAN_WIDTH,
+      height: PLAN_HEIGHT,
+      shownWidth: box?.width,
+      shownHeight: box?.height,
+    });
+
+    await engine.open({ entry: 'cadastralMap' });
+    const url = `${engine.origin}/map/300x300.png`;
+    await engine.call(MAP, 'get_layer', JSON.stringify({ url }));
+    await expect.poll(shown).toHaveLength(1);
+    const [layer] = await shown();
+    const drawn = await engine.box('.zoom-viewer__image');
+    expect(layer).toMatchObject({ type: 'image_shown', address: url, width: 300, height: 300 });
+    expect(layer).toMatchObject({ shownWidth: drawn?.width, shownHeight: drawn?.height });
+  });
+
+  test('a genplan with no buildings is answered ok, and with diagnostics on the host hears why nothing shows', async ({
+    engine,
+  }) => {
+    await engine.open({ entry: 'newBuildingsGenplan', diagnostics: 1 });
+    const empty = JSON.stringify({ image: `${engine.origin}/plans/complex.svg`, houses: [] });
+    expect(await engine.call(GENPLAN, 'genplan_dto_method', empty)).toMatchObject({ ok: true });
+    const messages = await engine.fromModule();
+    expect(messages.filter((message) => message.type === 'diagnostic')).toEqual([
+      {
+        type: 'diagnostic',
+        kind: 'payload_not_shown',
+        channel: GENPLAN,
+        method: 'genplan_dto_method',
+        message:
+          'houses: empty; the payload was accepted and is not shown (the screen stays as it was)',
+      },
+    ]);
+  });
 
   test('text that is not JSON is refused as a bad message, whatever the engine says of it', async ({
     engine,

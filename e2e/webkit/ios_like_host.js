@@ -1,14 +1,19 @@
-// A native host on WebKitGTK's own bindings, wired as docs/embedding.md tells iOS apps: a real
-// script message handler named `realtyViews` on the user content manager (so the page sees
-// `window.webkit.messageHandlers.realtyViews` as in WKWebView), a document-start user script,
-// and messages handed in with evaluate-JavaScript and the text as a string literal.
+// A native host on WebKitGTK's own bindings, wired as the Swift snippet of docs/embedding.md
+// wires a WKWebView: a real script message handler named `realtyViews` on the user content
+// manager (so the page sees `window.webkit.messageHandlers.realtyViews` as in WKWebView), a
+// document-start user script, and messages handed in with evaluate-JavaScript and the text as a
+// string literal. Like the snippet, it holds its messages until a usable ready (protocol 1, an
+// entry), keeps the last payload of each method and sends them again on every later ready, gives
+// each call a time limit for its reply, and reloads a page whose web process ended
+// (`web-process-terminated`, where WKWebView calls webViewWebContentProcessDidTerminate).
 //
 // Run by e2e/webkit/message_handler.test.ts under its own X server:
 //   gjs -m ios_like_host.js SCENARIO.json
-// The scenario names the pages to open and what to send; the user's presses are driven from here
-// by evaluating a script that dispatches a click at the middle of the named element, on what the
-// page's own hit testing finds there (WebKitGTK gives a host no input synthesis of its own). Every
-// message the module posts is printed as one JSON line, so the test can check what the host heard.
+// The scenario names the pages to open, what to send and when to end the web process; the user's
+// presses are driven from here by evaluating a script that dispatches a click at the middle of the
+// named element, on what the page's own hit testing finds there (WebKitGTK gives a host no input
+// synthesis of its own). Every message the module posts is printed as one JSON line, and so is
+// every event of the host's own (`{"host": …}`), so the test can check what the host heard and did.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
@@ -18,6 +23,8 @@ const TIMEOUT_S = 40;
 const [scenarioFile] = ARGV;
 const decoder = new TextDecoder();
 const scenario = JSON.parse(decoder.decode(GLib.file_get_contents(scenarioFile)[1]));
+/** The snippet's replyTimeout; a scenario may shorten it. */
+const REPLY_TIMEOUT_MS = scenario.replyTimeoutMs ?? 10_000;
 
 function report(record) {
   print(JSON.stringify(record));
@@ -55,12 +62,57 @@ window.add(view);
 window.show_all();
 
 let pending = [];
-let ready = false;
+const replies = new Map();
+// The last payload of each method, sent again to a page that starts again.
+let lastPayloads = new Map();
+let isReady = false;
+let wasReady = false;
 let nextId = 1;
 let step = 0;
-const waiting = [];
+/** What the running step waits for, and what the host heard since the last step was satisfied. */
+let expected;
+let backlog = [];
 
-function evaluate(script) {
+function evaluate(text) {
+  view.evaluate_javascript(
+    `window.realtyViews.receive(${jsString(text)});true;`,
+    -1,
+    null,
+    null,
+    null,
+    (_view, result) => {
+      try {
+        view.evaluate_javascript_finish(result);
+      } catch (error) {
+        report({ evaluateFailed: String(error) });
+      }
+    },
+  );
+}
+
+function send(text) {
+  if (isReady) evaluate(text);
+  else {
+    pending.push(text);
+    hostEvent({ host: 'held' });
+  }
+}
+
+function call(message) {
+  const id = nextId++;
+  replies.set(id, () => {});
+  // Failed as "timeout" unless the reply comes first: a page that is gone answers nothing.
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT, REPLY_TIMEOUT_MS, () => {
+    if (replies.delete(id)) hostEvent({ host: 'timeout', id });
+    return GLib.SOURCE_REMOVE;
+  });
+  const text = JSON.stringify({ type: 'call', id, ...message });
+  lastPayloads.set(`${message.channel}/${message.method}`, text);
+  send(text);
+}
+
+/** Runs `script` in the page (a press), once the page is there. */
+function run(script) {
   view.evaluate_javascript(script, -1, null, null, null, (_view, result) => {
     try {
       view.evaluate_javascript_finish(result);
@@ -70,18 +122,12 @@ function evaluate(script) {
   });
 }
 
-function send(message) {
-  const text = JSON.stringify(message);
-  if (ready) evaluate(`window.realtyViews.receive(${jsString(text)});true;`);
-  else pending.push(text);
-}
-
 /**
  * Dispatches a click where the page's hit testing finds the point `below` px under the middle of
  * the `index`th element matching `selector`, once that element is laid out.
  */
 function click({ selector, index = 0, below = 0, on }) {
-  evaluate(`(() => {
+  run(`(() => {
     const started = performance.now();
     let last = '';
     let still = 0;
@@ -121,49 +167,101 @@ function runStep() {
   }
   step += 1;
   report({ step: action });
+  expected = action.until;
   if (action.open) {
-    ready = false;
+    // A new page of the app's own: what the last one was sent is not for it.
+    isReady = false;
+    wasReady = false;
     pending = [];
+    lastPayloads = new Map();
     view.load_uri(action.open);
   } else if (action.call) {
-    send({ type: 'call', id: nextId++, ...action.call });
+    call(action.call);
   } else if (action.click) {
     click(action.click);
+  } else if (action.terminate) {
+    // What iOS does to a web process under memory pressure.
+    view.terminate_web_process();
   }
-  // Each step waits for the message it names before the next runs.
-  waiting.push(action.until);
+  // Each step waits for the message it names (which may have come already) before the next runs.
+  const at = backlog.findIndex(matches);
+  if (at >= 0) satisfied(at);
+}
+
+function matches(message) {
+  return (
+    expected !== undefined &&
+    Object.entries(expected).every(([key, value]) => message[key] === value)
+  );
+}
+
+function satisfied(at) {
+  backlog = backlog.slice(at + 1);
+  expected = undefined;
+  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+    runStep();
+    return GLib.SOURCE_REMOVE;
+  });
 }
 
 function heard(message) {
-  const expected = waiting[0];
-  if (!expected) return;
-  if (Object.entries(expected).every(([key, value]) => message[key] === value)) {
-    waiting.shift();
-    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      runStep();
-      return GLib.SOURCE_REMOVE;
-    });
-  }
+  backlog.push(message);
+  if (matches(message)) satisfied(backlog.length - 1);
+}
+
+function hostEvent(event) {
+  report(event);
+  heard(event);
 }
 
 manager.connect('script-message-received::realtyViews', (_manager, result) => {
   const value = result.get_js_value();
   // The module posts JSON text, which WKWebView hands to Swift as a String.
   report({ bodyIsString: value.is_string() });
-  const message = JSON.parse(value.to_string());
+  const text = value.to_string();
+  const message = JSON.parse(text);
   report({ fromModule: message });
   if (message.type === 'ready') {
-    ready = true;
-    for (const text of pending) evaluate(`window.realtyViews.receive(${jsString(text)});true;`);
+    // Protocol 1 is what this code speaks; entry null: the page started no viewer.
+    if (message.protocol !== 1 || typeof message.entry !== 'string') {
+      hostEvent({ host: 'page not usable' });
+      heard(message);
+      return;
+    }
+    isReady = true;
+    // A page that started again (a reload, a web process brought back) shows nothing: it gets
+    // the last payloads again, then whatever waited for it.
+    const again = wasReady ? [...lastPayloads.values()] : [];
+    wasReady = true;
+    for (const queued of [...again, ...pending.filter((queued) => !again.includes(queued))]) {
+      evaluate(queued);
+    }
     pending = [];
+  } else if (message.type === 'reply') {
+    replies.delete(message.id);
   } else if (message.type === 'call') {
-    send({ type: 'reply', id: message.id, channel: message.channel, ok: true, result: null });
+    send(
+      JSON.stringify({
+        type: 'reply',
+        id: message.id,
+        channel: message.channel,
+        ok: true,
+        result: null,
+      }),
+    );
   }
   heard(message);
 });
 
 manager.connect('script-message-received::hostLog', (_manager, result) => {
   report({ hostLog: result.get_js_value().to_string() });
+});
+
+// webViewWebContentProcessDidTerminate: not ready until the reloaded page says so.
+view.connect('web-process-terminated', () => {
+  hostEvent({ host: 'web process terminated' });
+  isReady = false;
+  view.reload();
 });
 
 GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, TIMEOUT_S, () => {

@@ -17,9 +17,19 @@ const MAP = 'native_channel_map';
 
 type Heard = Record<string, unknown>;
 
-async function runHost(steps: unknown[]): Promise<{ code: number | null; heard: Heard[] }> {
+/** What the module posted, in order, from the lines the host program printed. */
+function modulesMessages(heard: Heard[]): Array<Record<string, unknown>> {
+  return heard
+    .filter((line) => 'fromModule' in line)
+    .map((line) => line.fromModule as Record<string, unknown>);
+}
+
+async function runHost(
+  steps: unknown[],
+  options: { replyTimeoutMs?: number } = {},
+): Promise<{ code: number | null; heard: Heard[] }> {
   const scenario = join(mkdtempSync(join(tmpdir(), 'realty-views-host-')), 'scenario.json');
-  writeFileSync(scenario, JSON.stringify({ steps }));
+  writeFileSync(scenario, JSON.stringify({ ...options, steps }));
   const xvfb = await startXvfb();
   try {
     const host = spawn('gjs', ['-m', HOST_PROGRAM, scenario], {
@@ -82,7 +92,7 @@ test('an iOS-like host on WebKit hears ready, replies and the user’s calls thr
       until: { method: 'back_button_click_method' },
     },
   ]);
-  const fromModule = heard.filter((line) => 'fromModule' in line).map((line) => line.fromModule);
+  const fromModule = modulesMessages(heard).filter((message) => message.type !== 'image_shown');
   expect(fromModule).toEqual([
     { type: 'ready', protocol: 1, version: MODULE_VERSION, entry: 'newBuildingsGenplan' },
     { type: 'reply', id: 1, channel: GENPLAN, ok: true, result: null },
@@ -113,6 +123,66 @@ test('an iOS-like host on WebKit hears ready, replies and the user’s calls thr
   );
   // The document-start script ran on both pages, and nothing was refused or thrown.
   expect(heard.filter((line) => 'hostLog' in line).map((line) => line.hostLog)).toEqual([
+    'user script ran',
+    'user script ran',
+  ]);
+  expect(heard.at(-1)).toEqual({ done: true });
+  expect(code).toBe(0);
+});
+
+test('the iOS-like host brings back a page whose web process ended, and shows its genplan again, as the Swift snippet does', async ({
+  engineServer,
+}) => {
+  const missing = webkitMissing(['Xvfb', 'gjs']);
+  test.skip(!!missing && !process.env.REALTY_VIEWS_REQUIRE_WEBKIT, missing);
+  test.setTimeout(HOST_TIMEOUT_MS + 10_000);
+  const plan = genplan(3, { image: `${engineServer.origin}/plans/complex.svg` });
+  const page = `${engineServer.origin}/index.html`;
+  const { code, heard } = await runHost(
+    [
+      { open: `${page}?entry=newBuildingsGenplan`, until: { type: 'ready' } },
+      {
+        call: { channel: GENPLAN, method: 'genplan_dto_method', argument: JSON.stringify(plan) },
+        until: { type: 'reply' },
+      },
+      // iOS ends the web process: the host reloads the page and sends it the last genplan.
+      { terminate: true, until: { type: 'reply' } },
+      {
+        click: { selector: 'button[aria-label="Корпус 1"]' },
+        until: { method: 'genplan_card_click_method' },
+      },
+      // A page that started no viewer is not driven: the call waits, and runs out of time.
+      { open: `${page}?entry=nope`, until: { host: 'page not usable' } },
+      {
+        call: { channel: GENPLAN, method: 'genplan_dto_method', argument: '{}' },
+        until: { host: 'timeout' },
+      },
+    ],
+    { replyTimeoutMs: 1000 },
+  );
+  const all = modulesMessages(heard);
+  const ready = { type: 'ready', protocol: 1, version: MODULE_VERSION };
+  expect(all.filter((message) => message.type !== 'image_shown')).toEqual([
+    { ...ready, entry: 'newBuildingsGenplan' },
+    { type: 'reply', id: 1, channel: GENPLAN, ok: true, result: null },
+    // The page after the reload: its ready, then the genplan sent again, as the same call.
+    { ...ready, entry: 'newBuildingsGenplan' },
+    { type: 'reply', id: 1, channel: GENPLAN, ok: true, result: null },
+    expect.objectContaining({ method: 'genplan_card_click_method', argument: 'house-0' }),
+    expect.objectContaining({ ...ready, entry: null }),
+  ]);
+  // The reloaded page shows the plan picture again.
+  const reloaded = all.findIndex((message, index) => index > 0 && message.type === 'ready');
+  expect(all.slice(reloaded).some((message) => message.type === 'image_shown')).toBe(true);
+  expect(heard.filter((line) => 'host' in line)).toEqual([
+    { host: 'web process terminated' },
+    { host: 'page not usable' },
+    { host: 'held' },
+    { host: 'timeout', id: 2 },
+  ]);
+  // The document-start script ran on each page, and nothing was refused or thrown.
+  expect(heard.filter((line) => 'hostLog' in line).map((line) => line.hostLog)).toEqual([
+    'user script ran',
     'user script ran',
     'user script ran',
   ]);

@@ -41,6 +41,22 @@ describe('a log entry', () => {
       { type: 'ready', protocol: 1, version: '0.2.0', entry: 'main' },
       'ready: protocol 1, version 0.2.0, entry main',
     ],
+    [
+      { type: 'ready', protocol: 1, version: '0.2.0', entry: 'main', repeat: true },
+      'ready again: protocol 1, version 0.2.0, entry main',
+    ],
+    [{ type: 'hello' }, 'hello: asks the page to say ready again'],
+    [
+      {
+        type: 'image_shown',
+        address: 'https://x.test/plan.png',
+        width: 2400,
+        height: 800,
+        shownWidth: 1920,
+        shownHeight: 640,
+      },
+      'image shown: 2400 × 800 at 1920 × 640, https://x.test/plan.png',
+    ],
   ] as const)('names the message in one line: %j', (message, title) => {
     expect(messageEntry(message, 'to-module', 0, 0)).toMatchObject({ title, failed: false });
   });

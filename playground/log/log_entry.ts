@@ -56,9 +56,17 @@ export function messageEntry(
         ? { ...base, title: `ready, no viewer started: ${message.error.message}`, failed: true }
         : {
             ...base,
-            title: `ready: protocol ${message.protocol}, version ${message.version}, entry ${message.entry}`,
+            title: `ready${message.repeat ? ' again' : ''}: protocol ${message.protocol}, version ${message.version}, entry ${message.entry}`,
             failed: false,
           };
+    case 'hello':
+      return { ...base, title: 'hello: asks the page to say ready again', failed: false };
+    case 'image_shown':
+      return {
+        ...base,
+        title: `image shown: ${message.width} × ${message.height} at ${message.shownWidth} × ${message.shownHeight}, ${message.address}`,
+        failed: false,
+      };
     case 'diagnostic':
       return { ...base, title: `diagnostic: ${message.message}`, failed: false, warning: true };
     case 'call':

@@ -2,10 +2,13 @@
 import {
   connectFrame,
   connectWebView,
+  DEFAULT_READY_TIMEOUT_MS,
+  DEFAULT_REPLY_TIMEOUT_MS,
   type DiagnosticMessage,
   type FrameElement,
   type GenplanJson,
   HostCallError,
+  type ImageShownMessage,
   MODULE_VERSION,
   type ReadyMessage,
   RealtyViewsHost,
@@ -14,11 +17,16 @@ import {
 
 const host = new RealtyViewsHost((text: string) => receiveScript(text), {
   resendOnReady: true,
+  readyTimeoutMs: 2 * DEFAULT_READY_TIMEOUT_MS,
+  replyTimeoutMs: DEFAULT_REPLY_TIMEOUT_MS,
 });
 host.onReady((ready: ReadyMessage) => ready.entry);
 host.onDiagnostic((diagnostic: DiagnosticMessage) =>
   diagnostic.kind === 'image_failed' ? diagnostic.reason : diagnostic.method,
 );
+host.onImageShown((shown: ImageShownMessage) => shown.shownWidth / shown.width);
+host.requestReady();
+host.holdUntilReady();
 const plan: GenplanJson = { image: 'https://example.org/plan.png', houses: [] };
 host.sendGenplan(plan).catch((error: unknown) => error instanceof HostCallError && error.code);
 const link = connectWebView({ current: null });

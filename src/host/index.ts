@@ -3,9 +3,13 @@ export type {
   CallId,
   DiagnosticMessage,
   ErrorCode,
+  HelloMessage,
   ImageFailedDiagnostic,
   ImageFailureReason,
+  ImageShownMessage,
   MethodIgnoredDiagnostic,
+  ModuleEventMessage,
+  PayloadNotShownDiagnostic,
   ReadyError,
   ReadyMessage,
 } from '../core/bridge/protocol.ts';
@@ -15,6 +19,7 @@ export {
   type FrameElement,
   type FrameMessageEvent,
   type FrameOptions,
+  type FrameWindow,
   type MessageSource,
 } from './connect_frame.ts';
 export {
@@ -25,6 +30,7 @@ export {
   type WebViewRef,
 } from './connect_web_view.ts';
 export { HostCallError } from './host_call_error.ts';
+export { DEFAULT_READY_TIMEOUT_MS, DEFAULT_REPLY_TIMEOUT_MS } from './limits.ts';
 export * from './methods.ts';
 export type * from './payloads.ts';
 export {

@@ -1,11 +1,21 @@
-import type {
-  BridgeMessage,
-  CallId,
-  DiagnosticMessage,
-  ReadyMessage,
-  ReplyMessage,
+import {
+  type BridgeMessage,
+  type CallId,
+  type DiagnosticMessage,
+  type ImageShownMessage,
+  PROTOCOL_VERSION,
+  type ReadyMessage,
+  type ReplyMessage,
 } from '../core/bridge/protocol.ts';
 import { HostCallError } from './host_call_error.ts';
+import { LastPayloads, type SentCall } from './last_payloads.ts';
+import {
+  DEFAULT_READY_TIMEOUT_MS,
+  DEFAULT_REPLY_TIMEOUT_MS,
+  GENERIC_HINTS,
+  type TransportHints,
+  timeLimit,
+} from './limits.ts';
 import {
   GENPLAN_CHANNEL,
   GENPLAN_DTO_METHOD,
@@ -15,35 +25,34 @@ import {
   type ModuleMethods,
 } from './methods.ts';
 import type { GenplanJson, LayerJson } from './payloads.ts';
+import { ReadyWait } from './ready_wait.ts';
 
 /** How the host hands a message text to the module: evaluateJavascript, postMessage, ... */
 export type SendToModule = (text: string) => void;
 
 export interface HostOptions {
-  /** A call that gets no reply within this time fails with the code "timeout". */
+  /**
+   * A call that gets no reply within this time fails with the code "timeout". Default
+   * `DEFAULT_REPLY_TIMEOUT_MS` (10 s); `Infinity` waits for ever.
+   */
   readonly replyTimeoutMs?: number;
+  /**
+   * `ready()`, and the calls held until the page says ready, fail with the code "timeout" when
+   * the page says nothing within this time of the first wait. Default `DEFAULT_READY_TIMEOUT_MS`
+   * (15 s); `Infinity` waits for ever.
+   */
+  readonly readyTimeoutMs?: number;
   /**
    * On every "ready" after the first (the page reloaded, or its web process died and came back),
    * send again the last call of each method this host has made (but for one the module refused:
-   * then the last it took), so that the new page shows what the old one did. The re-sent calls are new calls: their replies reach `onMessage`
-   * listeners, and their failures nobody else.
+   * then the last it took), so that the new page shows what the old one did. The re-sent calls
+   * are new calls: their replies reach `onMessage` listeners, and their failures nobody else.
    */
   readonly resendOnReady?: boolean;
 }
 
 export type MessageDirection = 'to-module' | 'from-module';
 export type MessageListener = (message: BridgeMessage, direction: MessageDirection) => void;
-
-interface ReadyWaiter {
-  resolve(message: ReadyMessage): void;
-  reject(error: HostCallError): void;
-}
-
-interface SentCall {
-  readonly channel: string;
-  readonly method: string;
-  readonly argument: unknown;
-}
 
 interface Waiting {
   resolve(): void;
@@ -52,45 +61,72 @@ interface Waiting {
   readonly sent: SentCall;
 }
 
+/** A call made while the page was not known to listen: sent once it says ready. */
+interface Held {
+  readonly sent: SentCall;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The host's end of the link to one module page. Feed it every text the module posts with
- * `handleMessage`; it answers the module's calls and settles the promises of its own.
+ * `handleMessage`; it answers the module's calls and settles the promises of its own. Calls made
+ * before the page says ready are held and sent, in order, when it does.
  */
 export class RealtyViewsHost {
   private nextId = 1;
   private readonly waiting = new Map<CallId, Waiting>();
+  private held: Held[] = [];
   private readonly listeners = new Map<string, Set<(argument: unknown) => void>>();
   private readonly messageListeners = new Set<MessageListener>();
   private readonly readyListeners = new Set<(message: ReadyMessage) => void>();
   private readonly diagnosticListeners = new Set<(message: DiagnosticMessage) => void>();
-  /**
-   * The last call of each method, by channel and method, for a re-send: the latest one sent,
-   * unless the module refused it, then the latest one it took.
-   */
-  private readonly lastCalls = new Map<string, SentCall>();
-  private readonly takenCalls = new Map<string, SentCall>();
-  private readyWaiters: ReadyWaiter[] = [];
+  private readonly shownListeners = new Set<(message: ImageShownMessage) => void>();
+  private readonly lastPayloads = new LastPayloads();
+  private readonly readyWait: ReadyWait;
+  private readonly replyTimeoutMs: number | undefined;
   private teardowns: Array<() => void> = [];
   private lastReady: ReadyMessage | undefined;
+  /** The page said ready and is not known to be gone since: calls go straight to it. */
+  private live = false;
+  /** Set while the page speaks a protocol this library does not: every call fails with it. */
+  private refusal: HostCallError | undefined;
   private disposed = false;
 
   constructor(
     private readonly sendToModule: SendToModule,
     private readonly options: HostOptions = {},
-  ) {}
+    private readonly hints: TransportHints = GENERIC_HINTS,
+  ) {
+    this.replyTimeoutMs = timeLimit(
+      'replyTimeoutMs',
+      options.replyTimeoutMs,
+      DEFAULT_REPLY_TIMEOUT_MS,
+    );
+    const readyTimeoutMs = timeLimit(
+      'readyTimeoutMs',
+      options.readyTimeoutMs,
+      DEFAULT_READY_TIMEOUT_MS,
+    );
+    this.readyWait = new ReadyWait(readyTimeoutMs, (timeoutMs) => this.readyTimedOut(timeoutMs));
+  }
 
   /**
    * Resolves with the module's "ready" once it has said it (at once, with the latest, if it
    * already has). Rejects with the code "unknown_entry" when the page was opened with an entry
-   * it does not have: it then shows only an error text and answers every call with a failure.
+   * it does not have: it then shows only an error text and answers every call with a failure;
+   * with "unsupported_protocol" when it speaks another protocol; with "timeout" when it says
+   * nothing within `readyTimeoutMs`.
    */
   ready(): Promise<ReadyMessage> {
+    if (this.disposed) return Promise.reject(disposedError('ready'));
+    if (this.refusal) return Promise.reject(this.refusal);
     const last = this.lastReady;
-    if (last) {
+    if (this.live && last) {
       const error = readyError(last);
       return error ? Promise.reject(error) : Promise.resolve(last);
     }
-    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
+    return this.readyWait.wait();
   }
 
   /**
@@ -109,6 +145,12 @@ export class RealtyViewsHost {
     return () => this.diagnosticListeners.delete(listener);
   }
 
+  /** Hears each picture the page puts on screen (the plan or the map layer), with its sizes. */
+  onImageShown(listener: (message: ImageShownMessage) => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+
   /** Sends a genplan payload: an object is written as JSON, a text goes as it is. */
   sendGenplan(payload: GenplanJson | string): Promise<void> {
     const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
@@ -121,38 +163,45 @@ export class RealtyViewsHost {
     return this.call(MAP_CHANNEL, GET_LAYER_METHOD, text);
   }
 
-  /** Any call; resolves on success, rejects with a HostCallError carrying the module's code. */
+  /**
+   * Any call; resolves on success, rejects with a HostCallError carrying the module's code.
+   * Before the page has said ready the call is held, and sent when it does.
+   */
   call(channel: string, method: string, argument?: unknown): Promise<void> {
+    if (this.disposed) return Promise.reject(disposedError(method));
+    if (this.refusal) return Promise.reject(this.refusal);
     const sent: SentCall = { channel, method, argument };
-    if (!this.disposed) this.lastCalls.set(callKey(sent), sent);
-    const id = this.nextId++;
-    const message: BridgeMessage =
-      argument === undefined
-        ? { type: 'call', id, channel, method }
-        : { type: 'call', id, channel, method, argument };
+    this.lastPayloads.made(sent);
     return new Promise<void>((resolve, reject) => {
-      if (this.disposed) {
-        reject(new HostCallError('disposed', `${method}: host disposed`));
+      if (this.live) {
+        this.transmit(sent, resolve, reject);
         return;
       }
-      const timeoutMs = this.options.replyTimeoutMs;
-      const timer =
-        timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => {
-              this.waiting.delete(id);
-              reject(new HostCallError('timeout', `${method}: no reply in ${timeoutMs} ms`));
-            }, timeoutMs);
-      this.waiting.set(id, { resolve, reject, timer, sent });
-      try {
-        this.post(message);
-      } catch (error) {
-        // The transport could not take it (a WebView not mounted, say): the call is over.
-        this.waiting.delete(id);
-        clearTimeout(timer);
-        reject(error);
-      }
+      this.held.push({ sent, resolve, reject });
+      this.readyWait.start();
     });
+  }
+
+  /**
+   * Asks the page to say ready again: for a host that may connect after the page started. A
+   * page that is not there yet says it anyway when it starts; a transport that cannot send yet
+   * is passed over.
+   */
+  requestReady(): void {
+    if (this.disposed) return;
+    try {
+      this.post({ type: 'hello' });
+    } catch {
+      // Nothing to ask yet: a page that starts later says ready by itself.
+    }
+  }
+
+  /**
+   * The page is known to be gone (its web process died, or the host reloads it): calls from now
+   * on are held until it says ready again.
+   */
+  holdUntilReady(): void {
+    this.live = false;
   }
 
   /** Listens to one of the module's calls; returns the function that stops listening. */
@@ -191,6 +240,9 @@ export class RealtyViewsHost {
       case 'diagnostic':
         for (const listener of this.diagnosticListeners) listener(message);
         return;
+      case 'image_shown':
+        for (const listener of this.shownListeners) listener(message);
+        return;
       case 'reply':
         this.settle(message);
         return;
@@ -214,8 +266,8 @@ export class RealtyViewsHost {
   }
 
   /**
-   * Fails every call still waiting, forgets all listeners and ends the transport. Later calls
-   * fail at once and later messages are ignored. Safe to call twice.
+   * Fails every call still waiting or held, forgets all listeners and ends the transport. Later
+   * calls fail at once and later messages are ignored. Safe to call twice.
    */
   dispose(): void {
     if (this.disposed) return;
@@ -223,31 +275,97 @@ export class RealtyViewsHost {
     for (const teardown of this.teardowns.splice(0)) teardown();
     for (const [id, waiting] of this.waiting) {
       clearTimeout(waiting.timer);
-      waiting.reject(new HostCallError('disposed', `call ${id}: host disposed`));
+      waiting.reject(disposedError(`call ${id}`));
     }
     this.waiting.clear();
+    for (const held of this.held.splice(0)) held.reject(disposedError(held.sent.method));
+    this.readyWait.fail(disposedError('ready'));
     this.listeners.clear();
     this.messageListeners.clear();
     this.readyListeners.clear();
     this.diagnosticListeners.clear();
-    this.lastCalls.clear();
-    this.takenCalls.clear();
-    this.readyWaiters = [];
+    this.shownListeners.clear();
+    this.lastPayloads.clear();
   }
 
   private heardReady(message: ReadyMessage): void {
-    const again = this.lastReady !== undefined;
-    this.lastReady = message;
-    const error = readyError(message);
-    for (const waiter of this.readyWaiters.splice(0)) {
-      if (error) waiter.reject(error);
-      else waiter.resolve(message);
+    // A live page that repeats its ready for a hello has lost nothing.
+    if (message.repeat && this.live) return;
+    if (message.protocol !== PROTOCOL_VERSION) {
+      this.refuse(message);
+      return;
     }
-    for (const listener of this.readyListeners) listener(message);
-    if (again && this.options.resendOnReady && !error) {
-      for (const { channel, method, argument } of [...this.lastCalls.values()]) {
-        this.call(channel, method, argument).catch(() => {});
+    const restarted = this.lastReady !== undefined && !message.repeat;
+    this.refusal = undefined;
+    this.lastReady = message;
+    this.live = true;
+    const error = readyError(message);
+    const held = this.held.splice(0);
+    if (restarted && this.options.resendOnReady && !error) {
+      const superseded = new Set(held.map((call) => call.sent));
+      for (const last of this.lastPayloads.all()) {
+        if (superseded.has(last)) continue;
+        // A re-send is nobody's promise: its failure shows in onMessage only.
+        this.call(last.channel, last.method, last.argument).catch(() => {});
       }
+    }
+    for (const call of held) this.transmit(call.sent, call.resolve, call.reject);
+    if (error) this.readyWait.fail(error);
+    else this.readyWait.resolve(message);
+    for (const listener of this.readyListeners) listener(message);
+  }
+
+  /** A page of another protocol: nothing is sent to it, and every wait fails saying why. */
+  private refuse(message: ReadyMessage): void {
+    const refusal = new HostCallError(
+      'unsupported_protocol',
+      `ready: the page speaks protocol ${message.protocol} (release ${message.version}), this ` +
+        `host library protocol ${PROTOCOL_VERSION}: use a host library of the page's release`,
+    );
+    this.refusal = refusal;
+    this.live = false;
+    for (const held of this.held.splice(0)) held.reject(refusal);
+    this.readyWait.fail(refusal);
+    for (const listener of this.readyListeners) listener(message);
+  }
+
+  private readyTimedOut(timeoutMs: number): HostCallError {
+    const what = `the module page said no "ready" in ${timeoutMs} ms; ${this.hints.readyHint}`;
+    for (const held of this.held.splice(0)) {
+      this.lastPayloads.answered(held.sent, false);
+      held.reject(new HostCallError('timeout', `${held.sent.method}: not sent, ${what}`));
+    }
+    return new HostCallError('timeout', `ready: ${what}`);
+  }
+
+  private transmit(sent: SentCall, resolve: () => void, reject: (error: unknown) => void): void {
+    const { channel, method, argument } = sent;
+    const id = this.nextId++;
+    const message: BridgeMessage =
+      argument === undefined
+        ? { type: 'call', id, channel, method }
+        : { type: 'call', id, channel, method, argument };
+    const timeoutMs = this.replyTimeoutMs;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            this.waiting.delete(id);
+            reject(
+              new HostCallError(
+                'timeout',
+                `${method}: no reply in ${timeoutMs} ms; ${this.hints.replyHint}`,
+              ),
+            );
+          }, timeoutMs);
+    this.waiting.set(id, { resolve, reject, timer, sent });
+    try {
+      this.post(message);
+    } catch (error) {
+      // The transport could not take it (a WebView not mounted, say): the call is over.
+      this.waiting.delete(id);
+      clearTimeout(timer);
+      reject(error);
     }
   }
 
@@ -257,22 +375,9 @@ export class RealtyViewsHost {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     clearTimeout(waiting.timer);
-    this.remember(waiting.sent, reply.ok);
+    this.lastPayloads.answered(waiting.sent, reply.ok);
     if (reply.ok) waiting.resolve();
     else waiting.reject(new HostCallError(reply.error.code, reply.error.message));
-  }
-
-  /** A call the module refused is not what a page that starts again should be sent. */
-  private remember(sent: SentCall, taken: boolean): void {
-    const key = callKey(sent);
-    if (taken) {
-      this.takenCalls.set(key, sent);
-      return;
-    }
-    if (this.lastCalls.get(key) !== sent) return;
-    const before = this.takenCalls.get(key);
-    if (before) this.lastCalls.set(key, before);
-    else this.lastCalls.delete(key);
   }
 
   private post(message: BridgeMessage): void {
@@ -287,6 +392,6 @@ function readyError(message: ReadyMessage): HostCallError | undefined {
   return new HostCallError(message.error.code, message.error.message);
 }
 
-function callKey(call: SentCall): string {
-  return `${call.channel}\u0000${call.method}`;
+function disposedError(what: string): HostCallError {
+  return new HostCallError('disposed', `${what}: host disposed`);
 }

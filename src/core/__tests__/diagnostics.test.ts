@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CadastralMapRepo } from '../../cadastralMap/data/repository/cadastral_map_repo';
 import { GenplanRepository } from '../../newbuildings/genplan/data/repository/genplan_repository';
-import { enableDiagnostics, reportIgnoredMethod, reportImageFailure } from '../bridge/diagnostics';
+import {
+  enableDiagnostics,
+  reportEmptyGenplan,
+  reportIgnoredMethod,
+  reportImageFailure,
+} from '../bridge/diagnostics';
 import { createHostBridge, type HostBridgeOptions } from '../bridge/host_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import { fakeHostWindow, settle } from './fake_host_window';
@@ -101,8 +106,9 @@ describe('the examples in host-protocol.md', () => {
   it('are what the page sends', () => {
     const { win } = page();
     reportIgnoredMethod('native_channel_map', 'getLayer', 'get_layer');
+    reportEmptyGenplan('native_channel_genplan', 'genplan_dto_method');
     reportImageFailure('https://cdn.example.org/cadastre/50-21-0120316.png', 'http', 404);
-    expect(examples).toHaveLength(2);
+    expect(examples).toHaveLength(3);
     expect(win.posted.slice(1)).toEqual(examples);
   });
 });

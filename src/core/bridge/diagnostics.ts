@@ -52,3 +52,15 @@ export function reportIgnoredMethod(channel: string, method: string, expected: s
     message: `method: "${method}" is not taken on ${channel} (it takes "${expected}"); ignored and answered ok`,
   });
 }
+
+/** A genplan payload read without a fault that shows nothing: it lists no buildings. */
+export function reportEmptyGenplan(channel: string, method: string): void {
+  if (!sink) return;
+  sink({
+    type: 'diagnostic',
+    kind: 'payload_not_shown',
+    channel,
+    method,
+    message: `houses: empty; the payload was accepted and is not shown (the screen stays as it was)`,
+  });
+}

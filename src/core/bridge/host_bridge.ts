@@ -1,7 +1,7 @@
 import { isJsonObject } from '../json_reader';
 import { ChannelError } from './channel_error';
 import { parseHostOrigin } from './host_origin';
-import type { BridgeMessage, CallId, DiagnosticMessage, ErrorCode, ReadyError } from './protocol';
+import type { BridgeMessage, CallId, ErrorCode, ModuleEventMessage, ReadyError } from './protocol';
 import { readyMessage } from './ready_message';
 
 /** One incoming call as a channel handler sees it. */
@@ -45,6 +45,11 @@ export interface HostBridgeOptions {
   /** The entry the page started, for its "ready"; null, with the error, when it started none. */
   readonly entry?: string | null;
   readonly entryError?: ReadyError;
+  /**
+   * The page was opened with `diagnostics=1`: a message its parent posts from an origin it does
+   * not take is reported, once, on the console (the host cannot hear of it any other way).
+   */
+  readonly diagnostics?: boolean;
 }
 
 export const DEFAULT_CHANNEL_BUFFER_SIZE = 16;
@@ -66,7 +71,7 @@ export interface HostBridge {
   /** Sends a call to the host without waiting; the host's reply is not read. */
   invoke(channel: string, method: string, argument?: unknown): void;
   /** Sends a message of the module's own making, such as a diagnostic, to the host. */
-  notify(message: DiagnosticMessage): void;
+  notify(message: ModuleEventMessage): void;
   /** One message from the host: the object itself or its JSON text. */
   receive(message: unknown): void;
 }
@@ -84,6 +89,7 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
   const queue: Array<() => void> = [];
   let handling = false;
   let sinkFailureReported = false;
+  let foreignOriginReported = false;
 
   const frameTransport = () =>
     win.parent !== win &&
@@ -93,7 +99,16 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
 
   const onMessage = (event: MessageEvent) => {
     // Only the embedding page may drive the module, and only from the origin it was told.
-    if (event.source === win.parent && event.origin === hostOrigin) receive(event.data);
+    if (event.source !== win.parent) return;
+    if (event.origin === hostOrigin) receive(event.data);
+    else if (options.diagnostics && !foreignOriginReported) {
+      foreignOriginReported = true;
+      console.warn(
+        `realty-views: dropped a message from the parent page at ${event.origin}: this page takes ` +
+          `messages only from ${hostOrigin} (open it with hostOrigin=${event.origin} if that ` +
+          'page is the host; further drops are not reported)',
+      );
+    }
   };
 
   /**
@@ -147,6 +162,11 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
     const channel = typeof envelope.channel === 'string' ? envelope.channel : null;
     // Replies to the module's own calls are not read, and a host has no reason to send "ready".
     if (type === 'reply' || type === 'ready') return;
+    // A host that connected after the page started asks to hear its ready.
+    if (type === 'hello') {
+      post(readyMessage(options.entry ?? null, options.entryError, true));
+      return;
+    }
     if (type !== 'call') {
       badMessage(id, channel, 'type: expected "call"');
       return;
@@ -164,8 +184,7 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
       return;
     }
     if (channels && !channels.has(channel)) {
-      const known = [...channels].join(', ');
-      badMessage(id, channel, `channel: ${channel} is not handled here (${known})`);
+      badMessage(id, channel, unservedChannel(channel, channels, options.entryError));
       return;
     }
     const call: MethodCall = { method, argument: envelope.argument };
@@ -269,6 +288,18 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
     notify: post,
     receive,
   };
+}
+
+/** Why a call on `channel` finds no handler here, ever. */
+function unservedChannel(
+  channel: string,
+  channels: ReadonlySet<string>,
+  entryError: ReadyError | undefined,
+): string {
+  if (channels.size > 0)
+    return `channel: ${channel} is not handled here (${[...channels].join(', ')})`;
+  const why = entryError ? ` (${entryError.message})` : '';
+  return `channel: ${channel} is not handled: no viewer is started${why}`;
 }
 
 /** The host origin the options name, the page's own without one; undefined when it names none. */

@@ -51,6 +51,16 @@ export interface ReadyMessage {
   /** The entry the page started, or null when `?entry=` named none it has. */
   readonly entry: string | null;
   readonly error?: ReadyError;
+  /**
+   * Set on the ready that answers a host's hello: the page did not start again and still shows
+   * what it was sent.
+   */
+  readonly repeat?: true;
+}
+
+/** Host to module: asks the page to say its ready again, for a host that connected late. */
+export interface HelloMessage {
+  readonly type: 'hello';
 }
 
 /** Why an image did not show: its address, the server's answer, the network, the page's policy, or the data. */
@@ -78,12 +88,40 @@ export interface MethodIgnoredDiagnostic {
   readonly message: string;
 }
 
+/** A payload the module took (answered ok) that shows nothing: a genplan with no buildings. */
+export interface PayloadNotShownDiagnostic {
+  readonly type: 'diagnostic';
+  readonly kind: 'payload_not_shown';
+  readonly channel: string;
+  readonly method: string;
+  readonly message: string;
+}
+
 /**
  * Sent only when the page was opened with `diagnostics=1`. Hosts that do not know the type
  * ignore it, as they ignore every type they do not know.
  */
-export type DiagnosticMessage = ImageFailedDiagnostic | MethodIgnoredDiagnostic;
+export type DiagnosticMessage =
+  ImageFailedDiagnostic | MethodIgnoredDiagnostic | PayloadNotShownDiagnostic;
 
-export type BridgeMessage = CallMessage | ReplyMessage | ReadyMessage | DiagnosticMessage;
+/**
+ * Module to host, always sent: a picture the module was given is on screen. `address` is cut to
+ * `SHOWN_ADDRESS_MAX_CHARS`; the sizes are the picture's own pixels and the logical pixels it is
+ * shown at.
+ */
+export interface ImageShownMessage {
+  readonly type: 'image_shown';
+  readonly address: string;
+  readonly width: number;
+  readonly height: number;
+  readonly shownWidth: number;
+  readonly shownHeight: number;
+}
+
+/** What the module sends of its own accord, besides its calls. */
+export type ModuleEventMessage = DiagnosticMessage | ImageShownMessage;
+
+export type BridgeMessage =
+  CallMessage | ReplyMessage | ReadyMessage | HelloMessage | ModuleEventMessage;
 
 export const PROTOCOL_VERSION = 1;

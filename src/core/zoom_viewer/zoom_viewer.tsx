@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { reportImageShown } from '../bridge/module_events';
 import { PictureView } from '../image/picture_view';
 import { type DecodedImage, loadImage } from '../image_loader';
 import { Icon } from '../ui/icon';
@@ -92,6 +93,7 @@ export function ZoomViewer({ imageUrl, controller, request }: ZoomViewerProps) {
   const shown = load.phase === 'loaded' ? load.image : undefined;
   useLayoutEffect(() => {
     if (imageRef.current) imageRef.current.style.transform = cssTransform(controller.value);
+    if (shown) reportImageShown(imageUrl, shown, shown.height * (controller.scale ?? 1));
   }, [shown, controller]);
 
   return (

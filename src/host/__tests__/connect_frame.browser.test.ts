@@ -73,6 +73,22 @@ describe('connectFrame in a real browser', () => {
     await expect.poll(() => backs).toEqual([undefined]);
   });
 
+  it('reaches a page that loaded before the host connected, and sends a call made at once', async () => {
+    const iframe = frame();
+    const missed = messagesFrom(() => iframe.contentWindow, 1);
+    iframe.src = new URL('./frame_module_page.html', import.meta.url).href;
+    // The page says its ready with no host to hear it: the host asks for it again.
+    const [first] = await missed;
+    expect(JSON.parse(String(first?.data))).toMatchObject({ type: 'ready' });
+    const host = connectFrame(iframe, { moduleOrigin: location.origin, readyTimeoutMs: 2000 });
+    cleanups.push(() => host.dispose());
+    const backs: unknown[] = [];
+    host.on('back_button_click_method', (argument) => backs.push(argument));
+    await host.sendLayer({ url: 'https://map.example/layer.png' });
+    await expect(host.ready()).resolves.toMatchObject({ type: 'ready', repeat: true });
+    await expect.poll(() => backs).toEqual([undefined]);
+  });
+
   it.each([
     ['a sibling frame of the same origin', false, location.origin],
     ['a frame of an opaque origin', true, 'null'],

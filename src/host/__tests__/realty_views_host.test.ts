@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { RealtyViewsHost } from '../realty_views_host';
 
+const READY = { type: 'ready', protocol: 1, version: '0.2.0', entry: 'cadastralMap' };
+
+/** A host whose page has said ready, so that its calls go out at once. */
 function hostWithOutbox(options = {}) {
+  const outbox: Array<Record<string, unknown>> = [];
+  const host = new RealtyViewsHost((text) => outbox.push(JSON.parse(text)), options);
+  host.handleMessage(READY);
+  return { host, outbox };
+}
+
+/** A host whose page has said nothing yet. */
+function hostBeforeReady(options = {}) {
   const outbox: Array<Record<string, unknown>> = [];
   const host = new RealtyViewsHost((text) => outbox.push(JSON.parse(text)), options);
   return { host, outbox };
@@ -12,7 +23,7 @@ describe('RealtyViewsHost', () => {
     const { host } = hostWithOutbox({ replyTimeoutMs: 10 });
     await expect(host.sendLayer({ url: 'u' })).rejects.toMatchObject({
       code: 'timeout',
-      message: 'get_layer: no reply in 10 ms',
+      message: expect.stringMatching(/^get_layer: no reply in 10 ms; /),
     });
   });
 
@@ -86,7 +97,7 @@ describe('RealtyViewsHost', () => {
   });
 
   it('hands every ready to the app, a reload’s too, and resolves ready() with the first', async () => {
-    const { host } = hostWithOutbox();
+    const { host } = hostBeforeReady();
     const heard: unknown[] = [];
     host.onReady((message) => heard.push(message));
     const first = host.ready();
@@ -99,7 +110,7 @@ describe('RealtyViewsHost', () => {
   });
 
   it('fails ready() with the page’s fault when it started no viewer', async () => {
-    const { host } = hostWithOutbox();
+    const { host } = hostBeforeReady();
     const waiting = host.ready();
     const error = {
       code: 'unknown_entry',
@@ -111,7 +122,7 @@ describe('RealtyViewsHost', () => {
   });
 
   it('re-sends the last payload of each method on every later ready when asked to', () => {
-    const { host, outbox } = hostWithOutbox({ resendOnReady: true });
+    const { host, outbox } = hostBeforeReady({ resendOnReady: true });
     const ignore = () => {};
     host.handleMessage(ready('newBuildingsGenplan'));
     host.sendGenplan('{"image":"a","houses":[]}').catch(ignore);
@@ -129,7 +140,7 @@ describe('RealtyViewsHost', () => {
   });
 
   it('re-sends the last payload the module took, not a later one it refused', () => {
-    const { host, outbox } = hostWithOutbox({ resendOnReady: true });
+    const { host, outbox } = hostBeforeReady({ resendOnReady: true });
     const ignore = () => {};
     host.handleMessage(ready('cadastralMap'));
     host.sendLayer('{"url":"good"}').catch(ignore);
@@ -156,7 +167,7 @@ describe('RealtyViewsHost', () => {
   });
 
   it('re-sends nothing on a reload unless asked to', () => {
-    const { host, outbox } = hostWithOutbox();
+    const { host, outbox } = hostBeforeReady();
     host.handleMessage(ready('cadastralMap'));
     host.sendLayer('{"url":"c"}').catch(() => {});
     outbox.length = 0;
@@ -166,7 +177,7 @@ describe('RealtyViewsHost', () => {
   });
 
   it('hands diagnostics to their listeners and passes over message types it does not know', () => {
-    const { host, outbox } = hostWithOutbox();
+    const { host, outbox } = hostBeforeReady();
     const diagnostics: unknown[] = [];
     host.onDiagnostic((message) => diagnostics.push(message));
     const ignored = {

@@ -67,9 +67,17 @@ export function overFrame(): ModuleUnderHost & { hostWindow: FakeWindow; frame: 
   const hostWindow = fakeWindow(HOST_ORIGIN);
   const frame = fakeWindow(MODULE_ORIGIN);
   Object.assign(hostWindow, { postMessage: poster(hostWindow, () => frame) });
+  let loaded = false;
   const frameWindow = Object.assign(frame, {
     parent: hostWindow,
-    location: { origin: MODULE_ORIGIN },
+    // The host may read the frame's first about:blank, and not the module's page once it loads.
+    location: {
+      origin: MODULE_ORIGIN,
+      get href() {
+        if (loaded) throw new Error('SecurityError: a cross-origin frame');
+        return 'about:blank';
+      },
+    },
     postMessage: poster(frame, () => hostWindow),
   });
   const iframe: FrameElement = {
@@ -83,7 +91,10 @@ export function overFrame(): ModuleUnderHost & { hostWindow: FakeWindow; frame: 
   const bridge = createHostBridge(frameWindow as unknown as BridgeWindow, {
     hostOrigin: HOST_ORIGIN,
   });
-  const module = withRepositories(bridge, host, () => bridge.listen());
+  const module = withRepositories(bridge, host, () => {
+    loaded = true;
+    bridge.listen();
+  });
   return { ...module, hostWindow, frame };
 }
 

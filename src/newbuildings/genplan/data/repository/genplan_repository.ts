@@ -1,4 +1,4 @@
-import { reportIgnoredMethod } from '#core/bridge/diagnostics.ts';
+import { reportEmptyGenplan, reportIgnoredMethod } from '#core/bridge/diagnostics.ts';
 import type { MethodCall } from '#core/bridge/host_bridge.ts';
 import { MethodChannel } from '#core/bridge/method_channel.ts';
 import { decodeJsonObject } from '#core/json_reader.ts';
@@ -27,6 +27,7 @@ export class GenplanRepository {
     }
     const dto = GenplanDto.fromJson(decodeJsonObject(call.argument));
     this.genplanStream.publish(dto);
+    if (dto.houses.length === 0) reportEmptyGenplan(GENPLAN_CHANNEL, call.method);
   }
 
   sendChangePositionRequest(houseId: string): void {

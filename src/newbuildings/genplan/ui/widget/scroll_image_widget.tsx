@@ -1,5 +1,6 @@
 import { Component, type VNode } from 'preact';
 import { useBloc } from '#core/bloc_provider.tsx';
+import { reportImageShown } from '#core/bridge/module_events.ts';
 import { ease } from '#core/curves.ts';
 import { fitToHeight } from '#core/image/decode_size.ts';
 import { PictureView } from '#core/image/picture_view.tsx';
@@ -96,6 +97,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   }
 
   override componentDidUpdate(): void {
+    const { imageModel, metrics } = this.props;
+    reportImageShown(imageModel.imageUrl, this.currentImage, freeHeight(metrics));
     this.keepLoadForCurrentUrl();
     this._scrollToCurrentPosition();
   }
