@@ -4,10 +4,17 @@ import { viteSingleFile } from 'vite-plugin-singlefile';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { BUILD_TARGET } from './scripts/minimum_engines.mjs';
 import { packageVersionOnly } from './scripts/package_version_plugin.mjs';
+import { workerSource } from './scripts/worker_source_plugin.ts';
 
 export default defineConfig({
   // The policy hashes the inlined code, so it has to run after the plugin that inlines it.
-  plugins: [packageVersionOnly(), preact(), viteSingleFile(), contentSecurityPolicy()],
+  plugins: [
+    packageVersionOnly(),
+    workerSource(),
+    preact(),
+    viteSingleFile(),
+    contentSecurityPolicy(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

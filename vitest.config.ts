@@ -2,11 +2,12 @@ import preact from '@preact/preset-vite';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { launchOptions } from './scripts/chromium.mjs';
+import { workerSource } from './scripts/worker_source_plugin.ts';
 
 const viewport = { width: 400, height: 800 };
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [workerSource(), preact()],
   // Found up front, so that Vite never re-optimises mid-run and hands a test a second Preact.
   optimizeDeps: {
     include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'bezier-easing'],

@@ -135,7 +135,8 @@ test.describe('layers replaced faster than they decode', () => {
   test('are decoded one at a time, and the map ends on the last one', async ({ page }) => {
     test.setTimeout(90_000);
     // Counts the picture decodes the page runs at once: each ImageBitmap made and each image
-    // element decoded, from the call until it settles.
+    // element decoded, from the call until it settles, and each worker (decodes run on workers
+    // that end with them), from its start until it is ended.
     await page.addInitScript(() => {
       const counts = { inFlight: 0, most: 0, started: 0 };
       (window as unknown as { __decodes: typeof counts }).__decodes = counts;
@@ -153,6 +154,22 @@ test.describe('layers replaced faster than they decode', () => {
       window.createImageBitmap = function (this: unknown, ...args: unknown[]) {
         return track((make as (...a: unknown[]) => Promise<ImageBitmap>).apply(this, args));
       } as typeof window.createImageBitmap;
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        private ended = () => {};
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          track(
+            new Promise<void>((resolve) => {
+              this.ended = resolve;
+            }),
+          );
+        }
+        override terminate() {
+          super.terminate();
+          this.ended();
+        }
+      };
       const decode = HTMLImageElement.prototype.decode;
       HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
         return track(decode.call(this));
@@ -183,10 +200,14 @@ test.describe('layers replaced faster than they decode', () => {
     await map.expectShown(page, SIDE_PX, SIDE_PX / 2);
     const decodes = () =>
       page.evaluate(
-        () => (window as unknown as { __decodes: { most: number; inFlight: number } }).__decodes,
+        () =>
+          (window as unknown as { __decodes: { most: number; inFlight: number; started: number } })
+            .__decodes,
       );
     await expect.poll(async () => (await decodes()).inFlight, { timeout: 30_000 }).toBe(0);
     await map.expectShown(page, SIDE_PX, SIDE_PX / 2);
+    // Each layer that was decoded at all ran alone: its worker, or an engine decode here.
     expect((await decodes()).most).toBe(1);
+    expect((await decodes()).started).toBeGreaterThan(1);
   });
 });

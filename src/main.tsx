@@ -3,6 +3,7 @@ import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
 import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
 import { sendModuleEventsTo } from '#core/bridge/module_events.ts';
 import type { ReadyError } from '#core/bridge/protocol.ts';
+import { setPixelBudget } from '#core/image/pixel_budget.ts';
 import { readLaunchOptions } from '#core/screen/launch_options.ts';
 import { runApp } from '#core/screen/run_app.tsx';
 import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
@@ -49,6 +50,7 @@ export function start(search: string): void {
   });
   sendModuleEventsTo((message) => bridge.notify(message));
   if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
+  if (options.pixelBudget !== undefined) setPixelBudget(options.pixelBudget);
   if (entry) {
     runApp(<InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>);
     return;

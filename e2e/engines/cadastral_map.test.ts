@@ -3,17 +3,30 @@
 // the controls as a drag on the map ends, and a mouse press whose release never came. A twist is
 // the only way to turn the picture and needs two fingers, so turning and the compass following it
 // stay in e2e/cadastral_map.test.ts, Chromium only: WebKitGTK has no touch input.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { ImageFailedDiagnostic } from '../../src/core/bridge/protocol';
 import { MODULE_VERSION } from '../../src/core/bridge/version';
 import { type ImageServer, startImageServer } from '../cadastral_image_server';
+import { mapPng } from '../cadastral_test_images';
+import { corruptPng } from '../fault_images';
+import { type FaultServer, startFaultServer } from '../fault_server';
 import { centre, type Engine, expect, test } from '../support/engine_test';
+import { instrumentedPage } from '../support/instrumented_page';
 
-// The map tests' own server, for a body held halfway.
+// The map tests' own server, for a body held halfway, and the fault server.
 let images: ImageServer;
+let faults: FaultServer;
 test.beforeAll(async () => {
   images = await startImageServer();
+  faults = await startFaultServer();
 });
 test.afterAll(async () => {
   await images.close();
+  await faults.close();
 });
 
 const MAP = 'native_channel_map';
@@ -180,6 +193,125 @@ test.describe('the map viewer', () => {
     await expect.poll(() => engine.argumentsOf('back_button_click_method')).toEqual([undefined]);
     expect(await engine.errors()).toEqual([]);
   });
+});
+
+/** The reasons of the image_failed diagnostics so far. */
+async function failureReasons(engine: Engine): Promise<string[]> {
+  return (await engine.fromModule())
+    .filter(
+      (message): message is ImageFailedDiagnostic =>
+        message.type === 'diagnostic' && message.kind === 'image_failed',
+    )
+    .map((message) => message.reason);
+}
+
+async function expectGlyph(engine: Engine): Promise<void> {
+  await expect
+    .poll(() => engine.box('.zoom-viewer svg'), { timeout: 30_000 })
+    .toEqual({ x: 180, y: 380, width: 40, height: 40 });
+  expect(await shownImage(engine)).toBeNull();
+}
+
+test.describe('a layer judged before it is decoded, or that the page may not read', () => {
+  for (const [what, url, reason] of [
+    ['a PNG claiming 23,000 x 23,000', () => faults.claim('png', 23_000, 23_000), 'too_large'],
+    [
+      'a progressive JPEG over the budget',
+      () => faults.claim('jpeg-progressive', 9000, 9000),
+      'too_large',
+    ],
+    [
+      'a layer over the budget from a server without CORS',
+      () => faults.noCors.good(9000, 9000),
+      'too_large',
+    ],
+    ['a 404 from a server without CORS', () => faults.noCors.missing, 'unreadable'],
+    ['a server that accepts and never answers', () => faults.silent(), 'stalled'],
+  ] as const) {
+    test(`${what} is told as ${reason}, with the broken-image glyph`, async ({ engine }) => {
+      test.setTimeout(60_000);
+      await engine.open({ entry: 'cadastralMap', diagnostics: 1 });
+      await engine.call(MAP, 'get_layer', JSON.stringify({ url: url() }));
+      await expect.poll(() => failureReasons(engine), { timeout: 30_000 }).toEqual([reason]);
+      await expectGlyph(engine);
+    });
+  }
+
+  test('broken bytes from a server without CORS are not called a network failure', async ({
+    engine,
+  }) => {
+    await engine.open({ entry: 'cadastralMap', diagnostics: 1 });
+    await engine.call(MAP, 'get_layer', JSON.stringify({ url: faults.noCors.corrupt }));
+    await expect.poll(() => failureReasons(engine), { timeout: 30_000 }).toHaveLength(1);
+    expect(['broken', 'unreadable']).toContain((await failureReasons(engine))[0]);
+    await expectGlyph(engine);
+  });
+
+  test('a layer from a server without CORS headers shows', async ({ engine }) => {
+    await engine.open({ entry: 'cadastralMap', diagnostics: 1 });
+    await engine.call(MAP, 'get_layer', JSON.stringify({ url: faults.noCors.good(800, 400) }));
+    await expect.poll(async () => (await shownImage(engine))?.scale).toBeCloseTo(1.5, 6);
+    expect(await failureReasons(engine)).toEqual([]);
+  });
+});
+
+test.describe('a page bundled with its pictures, opened from file:', () => {
+  let folder: string;
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'realty-views-file-'));
+    writeFileSync(join(folder, 'index.html'), instrumentedPage());
+    writeFileSync(join(folder, 'layer.png'), mapPng({ width: 800, height: 400 }));
+    writeFileSync(join(folder, 'corrupt.png'), corruptPng());
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** Opens the file: copy with a spy on fetch, which no engine lets a page use on file:. */
+  async function openBundled(engine: Engine) {
+    await engine.openAt(pathToFileURL(join(folder, 'index.html')).href, {
+      entry: 'cadastralMap',
+      diagnostics: 1,
+    });
+    await engine.evaluate(() => {
+      const fetched: string[] = [];
+      (window as unknown as { __fetched: string[] }).__fetched = fetched;
+      const original = window.fetch;
+      window.fetch = (input, init) => {
+        fetched.push(String(input instanceof Request ? input.url : input));
+        return original(input, init);
+      };
+    });
+    return pathToFileURL(`${folder}/`).href;
+  }
+  const fetchedFiles = (engine: Engine) =>
+    engine.evaluate(() =>
+      (window as unknown as { __fetched: string[] }).__fetched.filter((url) =>
+        url.startsWith('file:'),
+      ),
+    );
+
+  test('shows a bundled layer without fetching it', async ({ engine }) => {
+    const base = await openBundled(engine);
+    await engine.call(MAP, 'get_layer', JSON.stringify({ url: `${base}layer.png` }));
+    await expect.poll(async () => (await shownImage(engine))?.scale).toBeCloseTo(1.5, 6);
+    expect(await fetchedFiles(engine)).toEqual([]);
+    expect(await failureReasons(engine)).toEqual([]);
+  });
+
+  for (const [what, name] of [
+    ['a missing bundled picture', 'missing.png'],
+    ['a corrupt bundled picture', 'corrupt.png'],
+  ] as const) {
+    test(`${what} is told as unreadable or broken, never as a network failure`, async ({
+      engine,
+    }) => {
+      const base = await openBundled(engine);
+      await engine.call(MAP, 'get_layer', JSON.stringify({ url: `${base}${name}` }));
+      await expect.poll(() => failureReasons(engine), { timeout: 30_000 }).toHaveLength(1);
+      expect(['unreadable', 'broken']).toContain((await failureReasons(engine))[0]);
+      expect(await fetchedFiles(engine)).toEqual([]);
+      await expectGlyph(engine);
+    });
+  }
 });
 
 /** Frames for a glide or a click still on its way to have come, however slow the page. */

@@ -5,8 +5,17 @@
 //
 // A plan picture that cannot be shown (missing, or its file cut short) leaves the cards and bar
 // working in both.
+import { type FaultServer, startFaultServer } from '../fault_server';
 import { drawnPinBox, genplan, PIN_Y, PLAN_SCALE, pinX } from '../genplan_fixture';
 import { atRest, centre, type Engine, expect, test } from '../support/engine_test';
+
+let faults: FaultServer;
+test.beforeAll(async () => {
+  faults = await startFaultServer();
+});
+test.afterAll(async () => {
+  await faults.close();
+});
 
 const GENPLAN = 'native_channel_genplan';
 const CHANGE = 'genplan_change_current_position_method';
@@ -141,15 +150,18 @@ test.describe('the card pager under a mouse wheel', () => {
 });
 
 test.describe('a plan picture that cannot be shown', () => {
-  for (const [what, path] of [
-    ['missing (404)', '/missing.png'],
-    ['cut short', '/map/2400x800-half.png'],
+  for (const [what, address] of [
+    ['missing (404)', (engine: Engine) => `${engine.origin}/missing.png`],
+    ['cut short', (engine: Engine) => `${engine.origin}/map/2400x800-half.png`],
+    // Judged by its first bytes: a few dozen of them claim 23,000 x 23,000.
+    ['a bomb', () => faults.claim('png', 23_000, 23_000)],
+    ['over the budget, from a server without CORS', () => faults.noCors.good(9000, 9000)],
   ] as const) {
     test(`${what}: no picture, no outlines, no spinner; the cards and the back arrow answer`, async ({
       engine,
     }) => {
       await engine.open({ entry: 'newBuildingsGenplan' });
-      const plan = genplan(3, { image: `${engine.origin}${path}` });
+      const plan = genplan(3, { image: address(engine) });
       await engine.call(GENPLAN, 'genplan_dto_method', JSON.stringify(plan));
       await expect.poll(() => engine.boxOf('button', 'Корпус 1')).not.toBeNull();
       await expect.poll(() => engine.boxOf('progressbar')).toBeNull();

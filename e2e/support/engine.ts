@@ -76,10 +76,15 @@ export abstract class Engine {
 
   /** Opens the instrumented page with these launch parameters and waits for its `ready`. */
   async open(params: Record<string, string | number> = {}): Promise<void> {
+    await this.openAt(`${this.origin}/instrumented.html`, params);
+  }
+
+  /** Opens an instrumented page at `page` (a file: copy, say) and waits for its `ready`. */
+  async openAt(page: string, params: Record<string, string | number> = {}): Promise<void> {
     const query = new URLSearchParams(
       Object.entries(params).map(([key, value]) => [key, String(value)]),
     ).toString();
-    await this.load(`${this.origin}/instrumented.html${query ? `?${query}` : ''}`);
+    await this.load(`${page}${query ? `?${query}` : ''}`);
     await this.until('the module says ready', async () =>
       (await this.fromModule()).some((message) => message.type === 'ready'),
     );

@@ -19,7 +19,7 @@ function crc32(bytes: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
+export function chunk(type: string, data: Uint8Array): Buffer {
   const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const out = Buffer.alloc(typed.length + 8);
   out.writeUInt32BE(data.length, 0);
@@ -36,6 +36,8 @@ export interface PngLayout {
   readonly colourType: 2 | 3;
   /** RGB triples, for a palette image. */
   readonly palette?: readonly number[];
+  /** Adam7 interlacing, which no decoder can read a band of rows at a time. */
+  readonly interlaced?: boolean;
 }
 
 /** A whole PNG file around `raw`, the filtered rows of the picture. */
@@ -45,6 +47,7 @@ export function pngFile(layout: PngLayout, raw: Buffer): Buffer {
   header.writeUInt32BE(layout.height, 4);
   header[8] = layout.bitDepth;
   header[9] = layout.colourType;
+  header[12] = layout.interlaced ? 1 : 0;
   return Buffer.concat([
     PNG_SIGNATURE,
     chunk('IHDR', header),

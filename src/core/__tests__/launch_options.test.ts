@@ -54,4 +54,25 @@ describe('readLaunchOptions', () => {
       expect(warnings).toHaveLength(inset === Number(text) ? 0 : 1);
     },
   );
+
+  it.each<[string, number | undefined]>([
+    ['16', 16_000_000],
+    ['2.5', 2_500_000],
+    ['64', 64_000_000],
+    ['65', undefined],
+    ['0', undefined],
+    ['-8', undefined],
+    ['1e7', undefined],
+    ['lots', undefined],
+  ])(
+    'takes pixelBudget=%s as %j pixels, warning once unless it lowers the default',
+    (text, pixels) => {
+      const warnings: string[] = [];
+      const options = readLaunchOptions(`?pixelBudget=${encodeURIComponent(text)}`, (message) =>
+        warnings.push(message),
+      );
+      expect(options.pixelBudget).toBe(pixels);
+      expect(warnings).toHaveLength(pixels === undefined ? 1 : 0);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { shortAddress } from '../image/short_address';
 import type { DiagnosticMessage, ImageFailureReason } from './protocol';
 
 /** Where diagnostics go; unset, they go nowhere and cost nothing. */
@@ -24,18 +25,30 @@ const REASON_TEXTS: Readonly<Record<ImageFailureReason, string>> = {
   broken: 'the data are not a picture the engine can decode',
   too_large: 'the picture is too large to show',
   stalled: 'the data stopped arriving',
+  unreadable:
+    'the load failed and the page could not read why: the server sends no CORS headers, or the address is a file: one',
 };
 
-/** The image loader's failure path: an image the module was given did not show. */
+/** Reasons whose own text is too general to act on: the loader's detail is told after it. */
+const DETAILED: ReadonlySet<ImageFailureReason> = new Set(['too_large', 'stalled', 'unreadable']);
+
+/**
+ * The image loader's failure path: an image the module was given did not show. Long addresses
+ * (data: URLs of megabytes) are cut, in the `address` member and in the message alike; `detail`
+ * says more of the reasons that need it.
+ */
 export function reportImageFailure(
-  address: string,
+  url: string,
   reason: ImageFailureReason,
   status?: number,
+  detail?: string,
 ): void {
   if (!sink) return;
+  const address = shortAddress(url);
   const because =
     reason === 'http' && status !== undefined ? `HTTP ${status}` : REASON_TEXTS[reason];
-  const message = `image ${address}: not shown, ${because}`;
+  const more = detail && DETAILED.has(reason) ? ` (${shortAddress(detail)})` : '';
+  const message = `image ${address}: not shown, ${because}${more}`;
   // An undefined status stays off the wire: JSON.stringify leaves out undefined members.
   sink({ type: 'diagnostic', kind: 'image_failed', address, reason, status, message });
 }

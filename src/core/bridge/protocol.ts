@@ -63,9 +63,12 @@ export interface HelloMessage {
   readonly type: 'hello';
 }
 
-/** Why an image did not show: its address, the server's answer, the network, the page's policy, or the data. */
+/**
+ * Why an image did not show: its address, the server's answer, the network, the page's policy,
+ * the data, or (`unreadable`) a failure whose cause the engine hid from the page.
+ */
 export type ImageFailureReason =
-  'address' | 'http' | 'network' | 'policy' | 'broken' | 'too_large' | 'stalled';
+  'address' | 'http' | 'network' | 'policy' | 'broken' | 'too_large' | 'stalled' | 'unreadable';
 
 /** An image the module was given and could not show. `status` comes with the reason "http". */
 export interface ImageFailedDiagnostic {

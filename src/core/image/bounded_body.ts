@@ -1,4 +1,5 @@
 import { ImageLoadError } from './image_load_error';
+import { isTrickle, MIN_TRICKLE_WINDOW_BYTES, TRICKLE_WINDOW_MS } from './load_deadline';
 
 /**
  * The most bytes of one image body held in memory. Well past any picture worth showing on a
@@ -23,34 +24,33 @@ export interface BodyProgress {
 export interface BodyLimits {
   readonly maxBytes: number;
   readonly stallMs: number;
+  /** A readable body must bring enough bytes in each window of this length (see load_deadline.ts). */
+  readonly trickleWindowMs: number;
 }
-
-/** Timers of a load, ended at once when the load is: a replaced load leaves nothing behind. */
-type LoadSignal = AbortSignal | undefined;
 
 export const DEFAULT_BODY_LIMITS: BodyLimits = {
   maxBytes: MAX_IMAGE_BODY_BYTES,
   stallMs: IMAGE_STALL_TIMEOUT_MS,
+  trickleWindowMs: TRICKLE_WINDOW_MS,
 };
 
 /**
- * Resolves with `promise`, or rejects with a `stalled` failure (after running `onStall`) once
- * `ms` pass without it settling. The timer ends with `signal` as well.
+ * Resolves with `promise`, or rejects with a `stalled` failure once `ms` pass without it
+ * settling. The timer ends with `signal` as well.
  */
 export function withinStallTimeout<T>(
   promise: Promise<T>,
   ms: number,
-  onStall: () => void,
   what: string,
-  signal?: LoadSignal,
+  signal?: AbortSignal,
 ): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => clearTimeout(timer);
   const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onStall();
-      reject(new ImageLoadError('stalled', `${what}: nothing arrived for ${ms} ms`));
-    }, ms);
+    timer = setTimeout(
+      () => reject(new ImageLoadError('stalled', `${what}: nothing arrived for ${ms} ms`)),
+      ms,
+    );
   });
   signal?.addEventListener('abort', stop, { once: true });
   return Promise.race([promise, stalled]).finally(() => {
@@ -60,16 +60,18 @@ export function withinStallTimeout<T>(
 }
 
 /**
- * Reads a response body into memory, telling progress after every piece, and stops with a
- * `too_large` failure past `maxBytes` (at once when the declared length is already past it) and
- * with a `stalled` one when no piece comes for `stallMs`. The body is cancelled either way.
+ * Reads a response body into memory, handing every piece to `onPiece` (which may throw to stop
+ * the read: a header that says the picture is too large), and stops with a `too_large` failure
+ * past `maxBytes` (at once when the declared length is already past it), with a `stalled` one
+ * when no piece comes for `stallMs` or a window brings hardly anything. The body is cancelled
+ * however the read ends early.
  */
 export async function readBoundedBody(
   response: Response,
-  onProgress: (progress: BodyProgress) => void,
+  onPiece: (chunks: readonly Uint8Array[], progress: BodyProgress) => void,
   limits: BodyLimits = DEFAULT_BODY_LIMITS,
   what = response.url,
-  signal?: LoadSignal,
+  signal?: AbortSignal,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
   const length = Number(response.headers.get('content-length'));
   // A compressed body's length counts other bytes than the ones read here.
@@ -84,30 +86,41 @@ export async function readBoundedBody(
   if (!response.body) {
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.byteLength > limits.maxBytes) throw tooLarge();
+    onPiece([whole], { loadedBytes: whole.byteLength, totalBytes });
     return [whole];
   }
   const reader = response.body.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let loadedBytes = 0;
+  let windowStartBytes = 0;
+  let trickling = false;
+  const watch = setInterval(() => {
+    trickling = isTrickle(loadedBytes - windowStartBytes);
+    windowStartBytes = loadedBytes;
+    if (trickling) reader.cancel().catch(() => {});
+  }, limits.trickleWindowMs);
   try {
     for (;;) {
-      const { done, value } = await withinStallTimeout(
-        reader.read(),
-        limits.stallMs,
-        () => {},
-        what,
-        signal,
-      );
+      const { done, value } = await withinStallTimeout(reader.read(), limits.stallMs, what, signal);
+      if (trickling) break;
       if (done) break;
       loadedBytes += value.byteLength;
       if (loadedBytes > limits.maxBytes) throw tooLarge();
       chunks.push(value);
-      onProgress({ loadedBytes, totalBytes });
+      onPiece(chunks, { loadedBytes, totalBytes });
     }
   } catch (error) {
     // Whatever ended the read, the rest of the body is not wanted.
     reader.cancel().catch(() => {});
     throw error;
+  } finally {
+    clearInterval(watch);
+  }
+  if (trickling) {
+    throw new ImageLoadError(
+      'stalled',
+      `${what}: the body trickles (fewer than ${MIN_TRICKLE_WINDOW_BYTES} bytes in ${limits.trickleWindowMs} ms; ${loadedBytes} in all)`,
+    );
   }
   return chunks;
 }

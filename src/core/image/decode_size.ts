@@ -1,11 +1,24 @@
-import type { Size } from './picture';
+import type { Size } from './size';
 
 /**
- * The most pixels one decoded picture may hold: 4096 × 4096, 64 MB at 4 bytes a pixel. WebKit
- * on iOS draws no canvas larger than this, and the texture limit of many phone GPUs is 4096 a
- * side; a phone's WebView that held a 16,000 × 16,000 layer (1 GB) in full would be killed.
+ * The most pixels one decoded map layer holds: 4096 × 4096, 64 MB at 4 bytes a pixel. Many phone
+ * GPUs have no larger texture, and zooming a layer shows no more than its held pixels anyway; a
+ * phone's WebView that held a 16,000 × 16,000 layer (1 GB) in full would be killed.
  */
 export const MAX_DECODED_PIXELS = 4096 * 4096;
+
+/**
+ * The most pixels a plan holds at its shown height: 8192 × 4096, 128 MB. A plan is held as
+ * sharp as the screen shows it (a 24,000 × 3,000 plan 1,920 device pixels high is 15,360 wide,
+ * twice a layer's pixels); only a strip longer than that is held coarser.
+ */
+export const MAX_PLAN_PIXELS = 8192 * 4096;
+
+/**
+ * The most pixels of one canvas: WebKit on iOS draws no larger one (4096 × 4096 before iOS 18),
+ * so a picture held larger is held in side-by-side strips of at most this.
+ */
+export const MAX_CANVAS_PIXELS = 4096 * 4096;
 
 /** `size` kept, or scaled down about evenly to hold at most `maxPixels`. */
 export function capToPixels(size: Size, maxPixels: number = MAX_DECODED_PIXELS): Size {
@@ -25,7 +38,7 @@ export function capToPixels(size: Size, maxPixels: number = MAX_DECODED_PIXELS):
 export function fitToHeight(
   size: Size,
   shownHeight: number,
-  maxPixels: number = MAX_DECODED_PIXELS,
+  maxPixels: number = MAX_PLAN_PIXELS,
 ): Size {
   const height = Math.ceil(shownHeight);
   if (height <= 0 || size.height <= height) return capToPixels(size, maxPixels);
@@ -33,4 +46,29 @@ export function fitToHeight(
     { width: Math.max(1, Math.round((size.width * height) / size.height)), height },
     maxPixels,
   );
+}
+
+/**
+ * Whether a picture held at `held` shows coarser than `wanted` asks: the screen grew (a phone
+ * turned) past what was decoded for it. A pixel's difference is rounding, not a loss.
+ */
+export function outgrows(wanted: Size, held: Size): boolean {
+  return wanted.height > held.height + 1 || wanted.width > held.width + 1;
+}
+
+/** A strip of a held picture: where it starts across, and how wide it is, in held pixels. */
+export interface Strip {
+  readonly x: number;
+  readonly width: number;
+}
+
+/** `size` cut across into the fewest strips of even width that each fit one canvas. */
+export function stripsOf(size: Size, maxPixels: number = MAX_CANVAS_PIXELS): Strip[] {
+  const widest = Math.max(1, Math.floor(maxPixels / size.height));
+  const width = Math.ceil(size.width / Math.ceil(size.width / widest));
+  const strips: Strip[] = [];
+  for (let x = 0; x < size.width; x += width) {
+    strips.push({ x, width: Math.min(width, size.width - x) });
+  }
+  return strips;
 }

@@ -7,8 +7,11 @@ import type { ImageFailureReason } from '../bridge/protocol';
  * - `network`: no answer, or a connection that broke;
  * - `policy`: the page's Content-Security-Policy refused the address;
  * - `broken`: the bytes arrived but are no picture the engine can decode;
- * - `too_large`: the body is longer than the loader holds;
- * - `stalled`: the server sent nothing for too long.
+ * - `too_large`: the body is longer than the loader holds, or the picture larger than it decodes;
+ * - `stalled`: the server sent nothing for too long, hardly anything, or (where the page cannot
+ *   see the bytes) the load passed its deadline;
+ * - `unreadable`: the load failed where the engine lets the page read neither status nor bytes
+ *   (a server without CORS headers, a file: address), so its cause could not be told.
  */
 export type ImageLoadFailure = ImageFailureReason;
 

@@ -1,40 +1,51 @@
-import { decodeInTurn } from './decode_queue';
-import { ImageLoadError } from './image_load_error';
-import { bitmapsTakeBrokenBytes } from './lenient_decoding';
-import { scaleOffMainThread } from './scale_worker';
-
-/** A width and a height in pixels. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Chooses the size to decode a picture at, from its own size. */
-export type DecodedSize = (natural: Size) => Size;
+import type { Size } from './size';
 
 /**
- * A decoded picture ready to show: a canvas that holds the pixels, possibly fewer than the
- * picture has. Views lay it out at whatever size they like (the map at the picture's own
- * pixel size, the plan at its displayed size); the canvas is stretched to fill it.
+ * A decoded picture ready to show: canvases that hold the pixels, possibly fewer than the picture
+ * has, side by side in one element when the picture is held larger than one canvas may be. Views
+ * lay the element out at whatever size they like (the map at the picture's own pixel size, the
+ * plan at its displayed size); the pixels are stretched to fill it.
  */
 export class Picture {
   private released = false;
 
-  constructor(
+  private constructor(
     /** Holds the decoded pixels; views place it, they never draw into it. */
-    readonly element: HTMLCanvasElement,
+    readonly element: HTMLElement,
+    private readonly canvases: readonly HTMLCanvasElement[],
     /** The picture's own size, in the pixels the payloads' coordinates count. */
     readonly width: number,
     readonly height: number,
   ) {}
 
+  /**
+   * Takes the bitmaps over, left to right, without a copy where the engine allows it. They
+   * must be of one height.
+   */
+  static holding(bitmaps: readonly ImageBitmap[], natural: Size): Picture {
+    const canvases = bitmaps.map(canvasHolding);
+    if (canvases.length === 1) {
+      return new Picture(canvases[0] as HTMLCanvasElement, canvases, natural.width, natural.height);
+    }
+    const row = document.createElement('div');
+    row.style.display = 'flex';
+    const total = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
+    for (const canvas of canvases) {
+      canvas.style.display = 'block';
+      canvas.style.height = '100%';
+      canvas.style.width = `${(100 * canvas.width) / total}%`;
+      row.appendChild(canvas);
+    }
+    return new Picture(row, canvases, natural.width, natural.height);
+  }
+
   /** How many pixels are held, across and down. */
   get decodedWidth(): number {
-    return this.element.width;
+    return this.canvases.reduce((sum, canvas) => sum + canvas.width, 0);
   }
 
   get decodedHeight(): number {
-    return this.element.height;
+    return this.canvases[0]?.height ?? 0;
   }
 
   /** Frees the pixels at once rather than whenever the element is collected. Idempotent. */
@@ -42,127 +53,13 @@ export class Picture {
     if (this.released) return;
     this.released = true;
     this.element.remove();
-    this.element.width = 0;
-    this.element.height = 0;
-  }
-}
-
-/**
- * Decodes `source` off the main thread: the engine decodes an ImageBitmap from bytes on a
- * thread of its own, and a worker scales it, where drawing an image element does both on the
- * main thread. A body that is no picture is refused here, as `broken`. Runs in turn with
- * the page's other decodes; a decode whose load was replaced meanwhile never starts, and what
- * one still running makes is let go at once.
- *
- * Drawings (SVG) have no pixels to decode from bytes: an image element renders them, straight
- * at the size asked for. So does the element a load without CORS had to fall back on. Where the
- * engine makes bitmaps of broken bytes, the image element's own decode, which runs off the main
- * thread and refuses them, is the check, and its pixels are scaled from: a bitmap of the bytes
- * would decode them again beside them (twice over there) and hand a worker one more copy.
- */
-export function decodePicture(
-  source: Blob | HTMLImageElement,
-  decodedSize: DecodedSize,
-  signal: AbortSignal,
-  what: string,
-): Promise<Picture> {
-  return decodeInTurn(signal, async () => {
-    if (source instanceof Blob && !(await isDrawing(source)) && !(await bitmapsTakeBrokenBytes())) {
-      return fromBytes(source, decodedSize, signal, what);
+    for (const canvas of this.canvases) {
+      canvas.width = 0;
+      canvas.height = 0;
     }
-    const image = source instanceof Blob ? await imageOf(source, what) : source;
-    return fromElement(image, decodedSize, signal, what);
-  });
+  }
 }
 
-async function fromBytes(
-  source: Blob,
-  decodedSize: DecodedSize,
-  signal: AbortSignal,
-  what: string,
-): Promise<Picture> {
-  let full: ImageBitmap;
-  try {
-    full = await createImageBitmap(source);
-  } catch (error) {
-    throw brokenPicture(what, error);
-  }
-  const natural = { width: full.width, height: full.height };
-  let bitmap = full;
-  try {
-    signal.throwIfAborted();
-    const size = decodedSize(natural);
-    if (size.width !== natural.width || size.height !== natural.height) {
-      // Handed over: from here on the worker closes the full-size bitmap.
-      bitmap = await scaleOffMainThread(full, size, signal, what);
-      signal.throwIfAborted();
-    }
-  } catch (error) {
-    full.close();
-    bitmap.close();
-    throw error;
-  }
-  return new Picture(canvasHolding(bitmap), natural.width, natural.height);
-}
-
-async function fromElement(
-  image: HTMLImageElement,
-  decodedSize: DecodedSize,
-  signal: AbortSignal,
-  what: string,
-): Promise<Picture> {
-  const natural = { width: image.naturalWidth, height: image.naturalHeight };
-  if (natural.width === 0 || natural.height === 0) {
-    throw new ImageLoadError('broken', `${what}: the picture has no size`);
-  }
-  const size = decodedSize(natural);
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(image, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'medium',
-    });
-  } catch (error) {
-    throw brokenPicture(what, error);
-  } finally {
-    image.removeAttribute('src');
-  }
-  if (signal.aborted) {
-    bitmap.close();
-    signal.throwIfAborted();
-  }
-  return new Picture(canvasHolding(bitmap), natural.width, natural.height);
-}
-
-/** Whether the bytes are a drawing: said so by their type, or markup by their first bytes. */
-async function isDrawing(blob: Blob): Promise<boolean> {
-  if (blob.type.includes('svg')) return true;
-  const head = await blob.slice(0, 256).text();
-  return /^\s*</.test(head.replace(/^\uFEFF/, ''));
-}
-
-/** An image element showing `blob`, its size known and its content ready to draw. */
-async function imageOf(blob: Blob, what: string): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(blob);
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-  try {
-    await image.decode();
-  } catch (error) {
-    throw brokenPicture(what, error);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-  return image;
-}
-
-function brokenPicture(what: string, error: unknown): ImageLoadError {
-  return new ImageLoadError('broken', `${what}: not a picture this engine decodes (${error})`);
-}
-
-/** A canvas that takes the bitmap over, without a copy where the engine allows it. */
 function canvasHolding(bitmap: ImageBitmap): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;

@@ -1,4 +1,9 @@
-/** What the host may say in the page's address: `entry`, `insetTop`, `hostOrigin`, `diagnostics`. */
+import { DEFAULT_PIXEL_BUDGET } from '../image/pixel_budget';
+
+/**
+ * What the host may say in the page's address: `entry`, `insetTop`, `hostOrigin`, `diagnostics`,
+ * `pixelBudget`.
+ */
 export interface LaunchOptions {
   readonly entry: string | undefined;
   /** Logical pixels; overrides the inset the WebView reports, which Android often gives as 0. */
@@ -6,7 +11,15 @@ export interface LaunchOptions {
   readonly hostOrigin: string | undefined;
   /** `diagnostics=1`: the page also tells the host what it ignored or could not show. */
   readonly diagnostics: boolean;
+  /**
+   * `pixelBudget=M`: the largest picture, in millions of pixels, that the engine decodes whole
+   * (each costs 4 MB a million pixels while it decodes); larger ones are decoded to the size
+   * shown or refused. Only a lower budget than the default is taken.
+   */
+  readonly pixelBudget: number | undefined;
 }
+
+const MEGAPIXEL = 1_000_000;
 
 /**
  * The tallest top inset taken, in logical pixels. Status bars with a notch or a camera cut-out
@@ -32,7 +45,22 @@ export function readLaunchOptions(
     insetTop: readInsetTop(params.get('insetTop'), warn),
     hostOrigin: params.get('hostOrigin') ?? undefined,
     diagnostics: params.get('diagnostics') === '1',
+    pixelBudget: readPixelBudget(params.get('pixelBudget'), warn),
   };
+}
+
+function readPixelBudget(text: string | null, warn: (message: string) => void): number | undefined {
+  if (text === null) return undefined;
+  const most = DEFAULT_PIXEL_BUDGET / MEGAPIXEL;
+  const megapixels = PLAIN_DECIMAL.test(text) ? Number(text) : Number.NaN;
+  if (!(megapixels > 0 && megapixels <= most)) {
+    warn(
+      `realty-views: pixelBudget ${JSON.stringify(text)} is not a plain decimal number of ` +
+        `millions of pixels above 0 and at most ${most}; the default ${most} is used`,
+    );
+    return undefined;
+  }
+  return Math.round(megapixels * MEGAPIXEL);
 }
 
 function readInsetTop(text: string | null, warn: (message: string) => void): number | undefined {

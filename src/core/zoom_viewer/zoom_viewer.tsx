@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { reportImageShown } from '../bridge/module_events';
+import { type DecodedImage, loadImage } from '../image/image_loader';
 import { PictureView } from '../image/picture_view';
-import { type DecodedImage, loadImage } from '../image_loader';
 import { Icon } from '../ui/icon';
 import { ProgressIndicator } from '../ui/progress_indicator';
 import { bindZoomGestures } from './bind_zoom_gestures';

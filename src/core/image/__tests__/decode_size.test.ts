@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capToPixels, fitToHeight, MAX_DECODED_PIXELS } from '../decode_size';
+import { capToPixels, fitToHeight, MAX_DECODED_PIXELS, MAX_PLAN_PIXELS } from '../decode_size';
 
 describe('capToPixels', () => {
   it.each([
@@ -47,8 +47,12 @@ describe('fitToHeight', () => {
     [{ width: 1200, height: 400 }, 1920, { width: 1200, height: 400 }],
     // Nothing shown yet: the picture's own size, within the cap.
     [{ width: 2400, height: 800 }, 0, { width: 2400, height: 800 }],
-    // A strip so long that even at the plan's height it passes the cap.
-    [{ width: 200_000, height: 2000 }, 1280, capToPixels({ width: 128_000, height: 1280 })],
+    // A strip so long that even at the plan’s height it passes the plan’s cap.
+    [
+      { width: 200_000, height: 2000 },
+      1280,
+      capToPixels({ width: 128_000, height: 1280 }, MAX_PLAN_PIXELS),
+    ],
   ])('decodes %j shown %d high at %j', (size, height, decoded) => {
     expect(fitToHeight(size, height)).toEqual(decoded);
   });

@@ -13,6 +13,29 @@ describe('checkImageAddress', () => {
     expect(() => checkImageAddress(url, 'https:')).not.toThrow();
   });
 
+  it.each<[string, string, string]>([
+    ['https:', 'https://maps.test/layer.png', 'fetch'],
+    ['https:', 'blob:https://module.test/6a64fc9f', 'fetch'],
+    ['https:', 'DATA:image/png;base64,iVBORw0KGgo=', 'data'],
+    // No engine lets a page fetch file: (WebKit logs two errors trying): an image element loads it.
+    ['file:', 'file:///var/app/bundle/plan.png', 'element'],
+    ['app-assets:', 'app-assets://bundle/plan.png', 'fetch'],
+  ])('on a %s page, reads %s by %s', (pageScheme, url, route) => {
+    expect(checkImageAddress(url, pageScheme)).toBe(route);
+  });
+
+  it('tells a long data: URL by its start, and names a long refused address cut short', () => {
+    const data = `data:image/png;base64,${'A'.repeat(8 * 1024 * 1024)}`;
+    expect(checkImageAddress(data, 'https:')).toBe('data');
+    let thrown: unknown;
+    try {
+      checkImageAddress(`ftp://maps.test/${'a'.repeat(1_000_000)}`, 'https:');
+    } catch (error) {
+      thrown = error;
+    }
+    expect((thrown as ImageLoadError).message.length).toBeLessThan(500);
+  });
+
   // A page an app bundles (file:, or an app's own scheme) shows pictures bundled beside it, named
   // by absolute addresses of its own scheme; nothing relative, whatever the page's scheme.
   it.each<[string, string, boolean]>([

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type DecodedImage, type ImageLoadCallbacks, loadImage } from '../../image_loader';
 import { pictureUrl, UNREACHABLE_URL } from '../../zoom_viewer/__tests__/test_images';
 import { DEFAULT_BODY_LIMITS } from '../bounded_body';
 import type { ImageLoadError } from '../image_load_error';
+import { type DecodedImage, type ImageLoadCallbacks, loadImage } from '../image_loader';
 
 const revokes: Array<() => void> = [];
 afterEach(() => {

@@ -2,9 +2,9 @@ import { Component, type VNode } from 'preact';
 import { useBloc } from '#core/bloc_provider.tsx';
 import { reportImageShown } from '#core/bridge/module_events.ts';
 import { ease } from '#core/curves.ts';
-import { fitToHeight } from '#core/image/decode_size.ts';
+import { fitToHeight, outgrows } from '#core/image/decode_size.ts';
+import { type DecodedImage, type ImageLoad, loadImage } from '#core/image/image_loader.ts';
 import { PictureView } from '#core/image/picture_view.tsx';
-import { type DecodedImage, type ImageLoad, loadImage } from '#core/image_loader.ts';
 import { type ScreenMetrics, useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { bindExactTaps, type ExactTap } from '#core/scroll/exact_tap.ts';
 import { bindMouseDrag } from '#core/scroll/mouse_drag.ts';
@@ -62,7 +62,11 @@ interface ImageLoadSubscription {
   /** The model that asked for the address; a new model asking again after a failure retries. */
   readonly model: ImageHousesModel;
   failed: boolean;
-  readonly handle: ImageLoad;
+  handle: ImageLoad;
+  /** The picture decoded again for a screen that outgrew it, until it replaces `image`. */
+  sharper?: ImageLoad;
+  /** The load of a picture just replaced by a sharper one, freed once the build has let it go. */
+  retired?: ImageLoad;
   /** Data have started to arrive; the progress indicator stands in for the image. */
   arriving: boolean;
   image: DecodedImage | undefined;
@@ -100,12 +104,13 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     const { imageModel, metrics } = this.props;
     reportImageShown(imageModel.imageUrl, this.currentImage, freeHeight(metrics));
     this.keepLoadForCurrentUrl();
+    this.keepSharpForScreen();
     this._scrollToCurrentPosition();
   }
 
   override componentWillUnmount(): void {
     this.unmounted = true;
-    this._load?.handle.cancel();
+    this.cancelLoad();
     this._load = undefined;
     this.releaseScroller?.();
     this.releaseScroller = undefined;
@@ -123,9 +128,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     const model = this.props.imageModel;
     const url = model.imageUrl;
     if (this._load?.url === url && !(this._load.failed && this._load.model !== model)) return;
-    this._load?.handle.cancel();
-    // Decoded no larger than the screen shows it: the plan's height in device pixels.
-    const shownHeight = freeHeight(this.props.metrics) * (globalThis.devicePixelRatio || 1);
+    this.cancelLoad();
+    const shownHeight = this.shownHeight();
     const load: ImageLoadSubscription = {
       url,
       model,
@@ -159,6 +163,46 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
       ),
     };
     this._load = load;
+  }
+
+  /** Decoded no larger than the screen shows it: the plan's height in device pixels. */
+  private shownHeight(): number {
+    return freeHeight(this.props.metrics) * (globalThis.devicePixelRatio || 1);
+  }
+
+  private cancelLoad(): void {
+    const load = this._load;
+    for (const handle of [load?.handle, load?.sharper, load?.retired]) handle?.cancel();
+  }
+
+  /**
+   * A picture held for a smaller screen (a phone turned from landscape) is decoded again for
+   * this one; the coarser one stays on screen until the sharper one replaces it.
+   */
+  private keepSharpForScreen(): void {
+    const load = this._load;
+    load?.retired?.cancel();
+    if (load) load.retired = undefined;
+    const image = load?.image;
+    if (!load || !image || load.sharper) return;
+    const shownHeight = this.shownHeight();
+    const held = { width: image.picture.decodedWidth, height: image.picture.decodedHeight };
+    if (!outgrows(fitToHeight(image, shownHeight), held)) return;
+    const sharper = loadImage(
+      load.url,
+      {
+        onLoad: (sharp) => {
+          if (this._load !== load) return;
+          load.retired = load.handle;
+          load.handle = sharper;
+          load.sharper = undefined;
+          load.image = sharp;
+          this.requestRebuild();
+        },
+      },
+      { decodedSize: (natural) => fitToHeight(natural, shownHeight) },
+    );
+    load.sharper = sharper;
   }
 
   private requestRebuild(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scaleOffMainThread } from '../scale_worker';
+import { stripsOf } from '../decode_size';
+import { onWorker } from '../native_decode';
 
 /**
  * A picture with detail in both directions: red grows across, green grows down, and a dark row
@@ -39,7 +40,7 @@ function largestDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return largest;
 }
 
-describe('scaleOffMainThread', () => {
+describe('the decode worker', () => {
   // Sources of several bands (2 megapixels each), shrunk by uneven factors, against one smoothed
   // scaling of the whole, halved exactly first where it shrinks by two or more and both sides are
   // even: every pixel alike within two levels of 255, so no band edge shows. The heights halve
@@ -70,15 +71,51 @@ describe('scaleOffMainThread', () => {
     const expected = pixelsOf(whole);
     whole.close();
 
-    const banded = await scaleOffMainThread(
-      source,
-      { width: tw, height: th },
+    const held = { width: tw, height: th };
+    const answer = await onWorker(
+      { source, natural: undefined, held, strips: stripsOf(held), lenient: false },
       new AbortController().signal,
-      'test',
     );
+    if (!('bitmaps' in answer)) throw new Error(JSON.stringify(answer));
+    const [banded] = answer.bitmaps as [ImageBitmap];
     expect([banded.width, banded.height]).toEqual([tw, th]);
     const pixels = pixelsOf(banded);
     banded.close();
     expect(largestDifference(pixels, expected)).toBeLessThanOrEqual(2);
+  });
+
+  // A plan held wider than one canvas may be is held in strips; side by side they are the one
+  // scaling of the whole, seams included.
+  it('scales into strips that together match one scaling of the whole', async () => {
+    const source = await detailedPicture(4800, 600, 7);
+    const held = { width: 2400, height: 300 };
+    const whole = await onWorker(
+      {
+        source: await createImageBitmap(source),
+        natural: undefined,
+        held,
+        strips: stripsOf(held),
+        lenient: false,
+      },
+      new AbortController().signal,
+    );
+    const strips = stripsOf(held, 300 * 700);
+    expect(strips.length).toBeGreaterThan(2);
+    const cut = await onWorker(
+      { source, natural: undefined, held, strips, lenient: false },
+      new AbortController().signal,
+    );
+    if (!('bitmaps' in whole) || !('bitmaps' in cut)) throw new Error('not decoded');
+    const joined = new OffscreenCanvas(held.width, held.height);
+    const context = joined.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    for (const [index, strip] of strips.entries()) {
+      const bitmap = cut.bitmaps[index] as ImageBitmap;
+      expect([bitmap.width, bitmap.height]).toEqual([strip.width, held.height]);
+      context.drawImage(bitmap, strip.x, 0);
+    }
+    const expected = pixelsOf(whole.bitmaps[0] as ImageBitmap);
+    expect(
+      largestDifference(context.getImageData(0, 0, held.width, held.height).data, expected),
+    ).toBeLessThanOrEqual(2);
   });
 });

@@ -1,0 +1,88 @@
+import { stripsOf } from './decode_size';
+import { DECODER_SOURCE, type DecodeAnswer, type DecodeRequest } from './decode_worker';
+import { bitmapsOfElement, brokenPicture, elementOf } from './element_decode';
+import { bitmapsTakeBrokenBytes } from './lenient_decoding';
+import { Picture } from './picture';
+import type { Size } from './size';
+
+/** Chooses the size to hold a picture at, from its own size. */
+export type DecodedSize = (natural: Size) => Size;
+
+/**
+ * The engine's own decode of `blob`, a picture within the pixel budget, on a worker that ends
+ * with it, scaled there to the size `decodedSize` asks. Drawings, pictures whose size no header
+ * told, and pictures the bitmap decoder refuses but an image element decodes (large AVIF in
+ * Chromium) are decoded by an image element instead; bytes neither takes are `broken`.
+ */
+export async function decodeNatively(
+  blob: Blob,
+  natural: Size | undefined,
+  drawing: boolean,
+  decodedSize: DecodedSize,
+  signal: AbortSignal,
+  what: string,
+): Promise<Picture> {
+  if (natural && !drawing) {
+    const held = decodedSize(natural);
+    const lenient = await bitmapsTakeBrokenBytes();
+    // Chromium decodes a bitmap of bytes on a thread of its own; it holds less doing so here
+    // than a worker's own decode does.
+    const source = lenient ? blob : await createImageBitmap(blob).catch(() => undefined);
+    if (source) {
+      const strips = stripsOf(held);
+      const whole = source instanceof ImageBitmap && strips.length === 1 && sameSize(source, held);
+      const answer = whole
+        ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
+        : await onWorker({ source, natural, held, strips, lenient }, signal);
+      if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
+      if ('failed' in answer) throw brokenPicture(what, answer.failed);
+    }
+    // Refused: an image element may still decode what the bitmap decoder would not (large AVIF).
+  }
+  const image = await elementOf(blob, what);
+  const own = { width: image.naturalWidth, height: image.naturalHeight };
+  const bitmaps = await bitmapsOfElement(image, decodedSize(own), what);
+  if (signal.aborted) {
+    for (const bitmap of bitmaps) bitmap.close();
+    signal.throwIfAborted();
+  }
+  return Picture.holding(bitmaps, own);
+}
+
+function sameSize(bitmap: ImageBitmap, size: Size): boolean {
+  return bitmap.width === size.width && bitmap.height === size.height;
+}
+
+/**
+ * Runs one request on a worker of its own, ended with the answer or at once when `signal`
+ * aborts. Where no worker can be started, the request is answered as refused, and the image
+ * element decodes on this thread.
+ */
+export async function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<DecodeAnswer> {
+  const source = URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
+  let worker: Worker;
+  try {
+    worker = new Worker(source);
+  } catch (error) {
+    URL.revokeObjectURL(source);
+    return { refused: `no worker could be started (${error})` };
+  }
+  let onAbort = () => {};
+  try {
+    return await new Promise<DecodeAnswer>((resolve, reject) => {
+      onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+      worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        resolve({ refused: 'the page may start no worker' });
+      };
+      const transfer = request.source instanceof Blob ? [] : [request.source];
+      worker.postMessage(request, transfer);
+    });
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+    worker.terminate();
+    URL.revokeObjectURL(source);
+  }
+}

@@ -1,0 +1,13 @@
+/**
+ * The most characters of an address that a message or diagnostic repeats. A data: URL can run to
+ * tens of megabytes, and a failing one sent whole to the host's log, twice over, costs it more
+ * than the picture did; the start of an address (its scheme, host, path or media type) is what
+ * tells a developer which one failed.
+ */
+export const SHOWN_ADDRESS_CHARS = 300;
+
+/** `url` as messages show it: whole when short, else its start and how long it was. */
+export function shortAddress(url: string): string {
+  if (url.length <= SHOWN_ADDRESS_CHARS) return url;
+  return `${url.slice(0, SHOWN_ADDRESS_CHARS)}… (${url.length} characters)`;
+}
