@@ -9,8 +9,10 @@
 //
 //   npx tsx bench/picture_memory.bench.ts [--engine=chromium|webkit] [--case=id,id...]
 //
-// takes about 25 minutes for both engines (the 8000 x 8000 layers run 9 times in Chromium, whose
-// time to show is judged); `npm run bench -- picture` runs it alone with the summary.
+// takes about 27 minutes for both engines (the 8000 x 8000 layers run 9 times in Chromium, whose
+// time to show is judged); `npm run bench -- picture` runs it alone with the summary, and
+// PICTURE_BENCH_ENGINES / PICTURE_BENCH_CASES stand for the flags there. The case ids are in
+// support/picture_cases.ts; an id picks every case it begins (`svg` picks all three).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { recordFigure } from './support/figures';
@@ -33,10 +35,15 @@ import { startXServer, type XServer } from './support/xvfb';
 const EMPTY_RUNS = 3;
 const EMPTY_WATCH_MS = 1_000;
 
-const option = (name: string) =>
-  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-const engines = (option('engine')?.split(',') ?? ['chromium', 'webkit']) as Engine[];
-const picked = option('case')?.split(',');
+// Flags when run alone; under `npm run bench`, which passes none, the same as variables.
+const option = (name: string, variable: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ??
+  process.env[variable];
+const engines = (option('engine', 'PICTURE_BENCH_ENGINES')?.split(',') ?? [
+  'chromium',
+  'webkit',
+]) as Engine[];
+const picked = option('case', 'PICTURE_BENCH_CASES')?.split(',');
 const cases = PICTURE_CASES.filter(
   (one) => !picked || picked.some((id) => one.id === id || one.id.startsWith(id)),
 );
