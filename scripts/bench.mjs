@@ -43,12 +43,18 @@ try {
         .filter((line) => line !== '')
         .map((line) => JSON.parse(line))
     : [];
-  if (figures.length > 0) {
-    const width = Math.max(...figures.map((figure) => figure.name.length));
-    process.stdout.write('\n== phone budgets, from this run\n');
-    for (const figure of figures) {
+  // The phone budgets first, then each table of its own (`section`), in the order they came.
+  const sections = [...new Set(figures.map((figure) => figure.section))].sort(
+    (a, b) => (a === undefined ? -1 : 0) - (b === undefined ? -1 : 0),
+  );
+  for (const section of sections) {
+    const rows = figures.filter((figure) => figure.section === section);
+    const width = Math.max(...rows.map((figure) => figure.name.length));
+    process.stdout.write(`\n== ${section ?? 'phone budgets'}, from this run\n`);
+    for (const figure of rows) {
+      const mark = figure.notRun ? 'n/a   ' : figure.met ? 'met   ' : 'missed';
       process.stdout.write(
-        `${figure.met ? 'met   ' : 'missed'}  ${figure.name.padEnd(width)}  ${figure.value}  (target ${figure.target})\n`,
+        `${mark}  ${figure.name.padEnd(width)}  ${figure.value}  (target ${figure.target})\n`,
       );
     }
   }

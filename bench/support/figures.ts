@@ -10,6 +10,10 @@ export interface Figure {
   readonly value: string;
   readonly target: string;
   readonly met: boolean;
+  /** Where the engine could not run the case: `value` says why, and it is neither met nor missed. */
+  readonly notRun?: boolean;
+  /** A table of its own in the summary, after the phone budgets; none for the budgets. */
+  readonly section?: string;
 }
 
 /** The file `npm run bench` collects the figures in, one JSON object a line. */
