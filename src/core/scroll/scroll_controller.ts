@@ -41,6 +41,9 @@ export const SCROLL_TOLERANCE_PX = 0.5;
  */
 export const SETTLE_QUIET_FRAMES = 6;
 
+/** The shortest a glide that a tap held up takes to finish, however little of it was left. */
+export const RESUMED_GLIDE_MIN_MS = 150;
+
 type Hold = 'free' | 'held' | 'settling';
 
 interface PendingGlide {
@@ -54,14 +57,27 @@ interface PendingGlide {
  */
 export class ScrollController {
   private viewport: ScrollViewport | undefined;
-  private glide: { readonly tween: Tween; readonly target: number } | undefined;
+  private glide:
+    | {
+        readonly tween: Tween;
+        readonly target: number;
+        readonly options: GlideOptions;
+        readonly endsAt: number;
+      }
+    | undefined;
   private readonly frames: FrameScheduler | undefined;
   private readonly tolerancePx: number;
   private hold: Hold = 'free';
   /** The glide asked for while the user had the scroller; it runs once the scroller rests. */
   private pending: PendingGlide | undefined;
-  /** Whether the scroller moved since the user took hold of it. */
+  /**
+   * The glide a touch or a press stopped, with the time it had left. A tap is no drag: once the
+   * finger or the button is up without having moved the scroller, the glide goes on.
+   */
+  private interrupted: PendingGlide | undefined;
+  /** Whether the scroller moved since the user took hold of it, and where that was. */
   private movedWhileHeld = false;
+  private heldAt = 0;
   private watchHandle: number | undefined;
   private quietFrames = 0;
   private lastOffset = 0;
@@ -70,6 +86,7 @@ export class ScrollController {
     ['touchend', (event) => this.onTouchEnd(event)],
     ['touchcancel', (event) => this.onTouchEnd(event)],
     ['pointerdown', (event) => this.onPointerDown(event)],
+    ['pointerup', (event) => this.onPointerUp(event)],
     ['scroll', () => this.onScroll()],
     ['scrollend', () => this.onScrollEnd()],
     // A wheel turn is over as soon as it is made: it stops a glide and holds nothing.
@@ -113,20 +130,27 @@ export class ScrollController {
 
   /**
    * The user takes hold of the scroller: a running glide stops where it stands, and glides
-   * asked for from now on wait until the scroller has come to rest after the release.
+   * asked for from now on wait until the scroller has come to rest after the release. Taking
+   * hold again while held changes nothing.
    */
   grab(): void {
+    if (this.hold === 'held') return;
     this.stopWatch();
+    this.interrupted = this.hold === 'free' ? this.remainingGlide() : undefined;
     this.stop();
     this.hold = 'held';
     this.movedWhileHeld = false;
+    this.heldAt = this.offset;
   }
 
-  /** The user let go; a glide still wanted runs once the scroller has come to rest. */
+  /**
+   * The user let go. A glide asked for meanwhile runs once the scroller has come to rest; else,
+   * after a mere tap, the glide the touch stopped goes on.
+   */
   release(): void {
     if (this.hold !== 'held') return;
     if (!this.movedWhileHeld) {
-      this.settle();
+      this.settle(this.interrupted);
       return;
     }
     this.hold = 'settling';
@@ -151,6 +175,7 @@ export class ScrollController {
 
   jumpTo(offset: number): void {
     this.stop();
+    this.interrupted = undefined;
     const viewport = this.viewport;
     if (viewport) viewport.scrollLeft = clampScrollOffset(offset, this.maxExtent);
   }
@@ -166,6 +191,7 @@ export class ScrollController {
       this.pending = { target, options };
       return;
     }
+    this.interrupted = undefined;
     const to = clampScrollOffset(target, this.maxExtent);
     if (
       this.isGliding &&
@@ -196,7 +222,21 @@ export class ScrollController {
       ...(this.frames ? { frames: this.frames } : {}),
       ...(options.instant !== undefined ? { instant: options.instant } : {}),
     });
-    if (glide.running) this.glide = { tween: glide, target: to };
+    if (glide.running) {
+      const endsAt = (this.frames ?? browserFrames).now() + options.durationMs;
+      this.glide = { tween: glide, target: to, options, endsAt };
+    }
+  }
+
+  /** The running glide as one to start again, over the time it has left; none when idle. */
+  private remainingGlide(): PendingGlide | undefined {
+    const glide = this.glide;
+    if (!glide?.tween.running) return undefined;
+    const left = glide.endsAt - (this.frames ?? browserFrames).now();
+    return {
+      target: glide.target,
+      options: { ...glide.options, durationMs: Math.max(RESUMED_GLIDE_MIN_MS, left) },
+    };
   }
 
   /** Stops a running glide where it stands. */
@@ -215,6 +255,7 @@ export class ScrollController {
     this.stopWatch();
     this.hold = 'free';
     this.pending = undefined;
+    this.interrupted = undefined;
     const viewport = this.viewport;
     if (!viewport) return;
     for (const [type, listener] of this.listeners) viewport.removeEventListener(type, listener);
@@ -226,14 +267,26 @@ export class ScrollController {
     if (remaining === 0) this.release();
   }
 
-  // A mouse press stops a glide; a mouse drag takes hold through grab() and release().
+  // A mouse press stops a glide, and a click without a drag lets it go on; a mouse drag takes
+  // hold through grab() and release(), and its glide is over.
   private onPointerDown(event: Event | undefined): void {
-    if ((event as PointerEvent | undefined)?.pointerType === 'touch') return;
-    if (this.hold === 'free') this.stop();
+    if ((event as PointerEvent | undefined)?.pointerType === 'touch' || this.hold !== 'free')
+      return;
+    this.interrupted = this.remainingGlide();
+    this.stop();
   }
 
+  private onPointerUp(event: Event | undefined): void {
+    if ((event as PointerEvent | undefined)?.pointerType === 'touch' || this.hold !== 'free')
+      return;
+    const interrupted = this.interrupted;
+    if (interrupted) this.animateTo(interrupted.target, interrupted.options);
+  }
+
+  // The browser tells of a scroll a frame after it was made: the one a glide made just before
+  // the touch is no move of the user's.
   private onScroll(): void {
-    if (this.hold === 'held') this.movedWhileHeld = true;
+    if (this.hold === 'held' && this.offset !== this.heldAt) this.movedWhileHeld = true;
   }
 
   private onScrollEnd(): void {
@@ -250,12 +303,13 @@ export class ScrollController {
     else this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
   };
 
-  private settle(): void {
+  private settle(resumed?: PendingGlide): void {
     this.stopWatch();
     this.hold = 'free';
-    const pending = this.pending;
+    const next = this.pending ?? resumed;
     this.pending = undefined;
-    if (pending) this.animateTo(pending.target, pending.options);
+    this.interrupted = undefined;
+    if (next) this.animateTo(next.target, next.options);
   }
 
   private stopWatch(): void {
