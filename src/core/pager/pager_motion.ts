@@ -25,6 +25,11 @@ export interface PagerMotionOptions {
    * there). A touch that moved nothing (a tap on a still pager) is not told.
    */
   readonly onRest?: () => void;
+  /**
+   * Told once the user has let the pager go for good: it settled after the release, before a move
+   * asked for meanwhile starts from there. From here on nothing moves it but its controller.
+   */
+  readonly onFree?: () => void;
 }
 
 interface Move {
@@ -64,6 +69,8 @@ export class PagerMotion {
   private grabbedAt = 0;
   private grabStoppedGlide = false;
   private lastOffset = 0;
+  /** Whether the pager has moved since the release (or was let go moving), as a flick runs on. */
+  private movedSinceRelease = false;
   private destroyed = false;
   private readonly frames: FrameScheduler;
 
@@ -78,6 +85,19 @@ export class PagerMotion {
 
   get gliding(): boolean {
     return this.phase === 'gliding';
+  }
+
+  /**
+   * Whether the pager is on the move by itself: gliding, or running on after the user's flick.
+   * A finger that lands now stops it; a native scroller takes that touch for the stop alone.
+   */
+  get moving(): boolean {
+    if (this.phase === 'gliding') return true;
+    if (this.phase !== 'settling') return false;
+    return (
+      this.options.scroller.offset() !== this.lastOffset ||
+      (this.movedSinceRelease && this.quietFrames === 0)
+    );
   }
 
   animateToPage(page: number, durationMs: number, curve: Curve): void {
@@ -114,6 +134,8 @@ export class PagerMotion {
     this.phase = 'settling';
     this.quietFrames = 0;
     this.lastOffset = this.options.scroller.offset();
+    // A finger that moved the pager lets it go with the speed it gave it.
+    this.movedSinceRelease = this.lastOffset !== this.grabbedAt;
     this.watchHandle = this.frames.request(this.watch);
   }
 
@@ -131,12 +153,17 @@ export class PagerMotion {
 
   /**
    * The user let go of a pager that does not settle by itself (a mouse drag moves it by hand,
-   * with snapping off): it glides on to `page`, and is at rest once there.
+   * with snapping off): it glides on to `page`, and is at rest once there, unless a move was
+   * asked for meanwhile, which it makes instead.
    */
   releaseTo(page: number, durationMs: number, curve: Curve): void {
     if (this.destroyed || this.phase !== 'held') return;
     this.phase = 'idle';
-    this.startGlide({ page, durationMs, curve });
+    this.options.onFree?.();
+    if (this.destroyed || this.phase !== 'idle') return;
+    const move = this.pending ?? { page, durationMs, curve };
+    this.pending = undefined;
+    this.startGlide(move);
   }
 
   /** The browser reports that scrolling has come to rest. */
@@ -158,6 +185,7 @@ export class PagerMotion {
     if (this.phase !== 'settling') return;
     const offset = this.options.scroller.offset();
     this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
+    if (offset !== this.lastOffset) this.movedSinceRelease = true;
     this.lastOffset = offset;
     if (this.quietFrames >= SETTLE_QUIET_FRAMES) {
       this.settle();
@@ -169,6 +197,8 @@ export class PagerMotion {
   private settle(): void {
     this.stopWatch();
     this.phase = 'idle';
+    this.options.onFree?.();
+    if (this.destroyed || this.phase !== 'idle') return;
     const move = this.pending ?? this.snapBack();
     this.pending = undefined;
     if (move) this.startGlide(move);

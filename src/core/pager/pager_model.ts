@@ -1,0 +1,332 @@
+import { type Curve, ease } from '../curves';
+import type { FrameScheduler } from '../frames';
+import type { PageController } from '../page_controller';
+import {
+  clampPage,
+  nearestPage,
+  offsetOfPage,
+  type PageRange,
+  pagesInView,
+  pageWidth,
+} from './page_geometry';
+import {
+  heightsForPages,
+  largestHeight,
+  type PageHeights,
+  unmeasuredHeights,
+} from './page_heights';
+import { PageTracker } from './page_tracker';
+import { PagerMotion } from './pager_motion';
+
+/** What the model needs of the scrolling element and of the view that draws it. */
+export interface PagerPort {
+  offset(): number;
+  width(): number;
+  scrollTo(offset: number): void;
+  /** Turns native snapping on or off; told only when that changes. */
+  snap(enabled: boolean): void;
+  /** Draws `built` and `heights` again, then runs `done` once the new pages are in place. */
+  rebuild(done?: () => void): void;
+}
+
+export interface PagerModelOptions {
+  readonly port: PagerPort;
+  readonly controller: PageController;
+  readonly pageCount: number;
+  /** Told every page the pager arrives at, in turn. */
+  readonly onPageChanged: (page: number) => void;
+  /** Told the page the pager came to rest on, with the controller's count of moves then. */
+  readonly onPageRest: (page: number, moves: number) => void;
+  /** How long the pager takes to glide onto a page after a mouse drag lets it go. */
+  readonly releaseGlideMs: number;
+  readonly frames?: FrameScheduler;
+  readonly instant?: () => boolean;
+}
+
+/** A mouse drag of this share of a page turns the pager one page on, however far it got. */
+export const MOUSE_TURN_FRACTION = 0.2;
+
+/**
+ * Pages built beyond each side of the view, so that a finger that drags or flicks the pager by a
+ * page finds the pages it brings into view already there: nothing is added under a finger.
+ */
+export const BUILT_BEYOND_VIEW_PAGES = 1;
+
+/** A finger let go this close to a page (in pages) counts as on it: a flick goes on to the next. */
+const FLICK_PAGE_EPSILON = 1e-3;
+
+/**
+ * The rules of a natively scrolling, height-adapting pager, in plain numbers: which page it
+ * stands on and reports, how its controller's moves run, which pages are built, how tall it is,
+ * and which touches are taps.
+ *
+ * While the user drives it natively (a finger on it, or the run-on of a flick or a wheel turn)
+ * its pages and styles stay as they are: the browser drops a flick's momentum, or lets it run past
+ * the next page, when the snap areas under it change. Size reports and newly needed pages wait
+ * until the pager has come to rest.
+ */
+export class PagerModel {
+  readonly tracker: PageTracker;
+  readonly motion: PagerMotion;
+  /** The pages built: those in view and BUILT_BEYOND_VIEW_PAGES beyond. */
+  built: PageRange;
+  /**
+   * The last height each page reported, counted from the time it was in view: the pager is as
+   * tall as the tallest page the user has seen part of. A new list of pages keeps the heights
+   * reported so far, so the pager never shrinks while it lives.
+   */
+  heights: PageHeights;
+  private pageCount: number;
+  /** Reports not counted yet: of pages built but not in view, or made while the user drives. */
+  private waiting = new Map<number, number>();
+  private snapping = true;
+  private snapWanted = true;
+  /** A mouse drag moves the pager by hand, with snapping off: nothing native to keep still. */
+  private handDriven = false;
+  private dragStart = { offset: 0, page: 0 };
+  /** Where the finger let go, while the run-on of that release is under way. */
+  private flickFrom: number | undefined;
+  private detach: (() => void) | undefined;
+
+  constructor(private readonly options: PagerModelOptions) {
+    this.pageCount = options.pageCount;
+    const initialPage = clampPage(options.controller.page, options.pageCount);
+    this.heights = unmeasuredHeights(options.pageCount);
+    // Until the width is known, the starting page and its neighbours stand in for the view.
+    this.built = this.widened({ first: initialPage - 1, last: initialPage + 1 });
+    this.tracker = new PageTracker({
+      initialPage,
+      pageFraction: options.controller.viewportFraction,
+      pageCount: () => this.pageCount,
+      onPagesPassed: (passed) => {
+        options.controller.keepPage(this.tracker.currentPage);
+        for (const page of passed) options.onPageChanged(page);
+      },
+      realign: (page) => this.motion.realign(page),
+    });
+    this.motion = new PagerMotion({
+      scroller: {
+        offset: () => options.port.offset(),
+        scrollTo: (offset) => options.port.scrollTo(offset),
+        setSnapping: (enabled) => this.setSnapping(enabled),
+      },
+      offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
+      nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
+      ...(options.frames ? { frames: options.frames } : {}),
+      ...(options.instant ? { instant: options.instant } : {}),
+      // The pages up to where it rests are reported first: the browser's own `scroll` for the
+      // last offset comes only later.
+      onRest: () => {
+        this.scrolled();
+        this.options.onPageRest(this.tracker.currentPage, this.options.controller.moves);
+      },
+      onFree: () => {
+        this.handDriven = false;
+        this.flickFrom = undefined;
+        this.refresh();
+      },
+    });
+  }
+
+  /** The pager's height: its tallest page counted so far, 0 while none is. */
+  get currentHeight(): number {
+    return largestHeight(this.heights);
+  }
+
+  /** The pager is on screen: it stands on its page and its controller may drive it. */
+  attached(): void {
+    this.tracker.viewportWidth = this.options.port.width();
+    this.options.port.scrollTo(offsetOfPage(this.tracker.currentPage, this.tracker.geometry()));
+    this.refresh();
+    this.detach = this.options.controller.attach({
+      animateToPage: (page: number, durationMs: number, curve: Curve) =>
+        this.motion.animateToPage(page, durationMs, curve),
+    });
+  }
+
+  destroy(): void {
+    this.detach?.();
+    this.detach = undefined;
+    this.motion.destroy();
+  }
+
+  /** The pager scrolled, or changed its width. */
+  scrolled(): void {
+    const port = this.options.port;
+    this.holdFlickToOnePage();
+    this.tracker.scrolled(port.width(), () => port.offset());
+    this.refresh();
+  }
+
+  /** The browser says scrolling has come to rest. */
+  scrollEnded(): void {
+    this.motion.scrollEnded();
+  }
+
+  touchStarted(): void {
+    this.handDriven = false;
+    this.flickFrom = undefined;
+    this.motion.grab();
+  }
+
+  /** The last finger has left the pager. */
+  touchesEnded(): void {
+    this.motion.release();
+    if (this.motion.userHolds) this.flickFrom = this.options.port.offset();
+  }
+
+  /** A wheel turn scrolls natively and is over as soon as it is made. */
+  wheelTurned(): void {
+    this.handDriven = false;
+    this.motion.grab();
+    this.motion.release();
+  }
+
+  /** A mouse press has become a drag: the pager follows it by hand. */
+  mouseDragStarted(): void {
+    this.motion.grab();
+    this.handDriven = true;
+    this.setSnapping(false);
+    this.dragStart = { offset: this.options.port.offset(), page: this.tracker.currentPage };
+  }
+
+  /** The mouse stands `dx` to the right of where the drag began. */
+  mouseDragged(dx: number): void {
+    this.options.port.scrollTo(this.dragStart.offset - dx);
+  }
+
+  /** The button was let go `dx` from where the drag began: on to the nearest page, or the next. */
+  mouseDragEnded(dx: number): void {
+    const geometry = this.tracker.geometry();
+    const start = this.dragStart.page;
+    let page = nearestPage(this.options.port.offset(), geometry);
+    if (page === start && Math.abs(dx) >= MOUSE_TURN_FRACTION * pageWidth(geometry)) {
+      page = clampPage(start - Math.sign(dx), geometry.pageCount);
+    }
+    this.motion.releaseTo(page, this.options.releaseGlideMs, ease);
+  }
+
+  /** Keyboard focus went to a card on `page`: the pager brings it to the middle at once. */
+  focused(page: number): void {
+    if (page === this.tracker.currentPage || this.motion.userHolds) return;
+    this.motion.animateToPage(page, 0, ease);
+  }
+
+  /**
+   * Whether a press that goes down now may become a tap on a page. A finger that lands on a
+   * pager on the move stops it, and that is all it does, as on a native scroller; a mouse press
+   * does not stop it, so it stays a click.
+   */
+  acceptsTap(pointerType: string): boolean {
+    return pointerType === 'mouse' || !this.motion.moving;
+  }
+
+  /**
+   * A new list of `count` pages. The browser clamps the offset to a shorter list by itself: that
+   * is a correction, not a move, and the page then stood on is taken without a report, unless a
+   * glide is under way, whose pages these are. The pages to build follow at once, finger or not:
+   * no page past the end of the list may stay.
+   */
+  pagesChanged(count: number): void {
+    if (count === this.pageCount) return;
+    this.pageCount = count;
+    this.heights = heightsForPages(this.heights, count);
+    this.waiting.clear();
+    this.tracker.correct(this.options.port.offset(), this.motion.gliding);
+    this.options.controller.keepPage(this.tracker.currentPage);
+    this.refresh(true);
+  }
+
+  /** Page `page` was laid out `height` high. */
+  sizeReported(page: number, height: number): void {
+    if (page < 0 || page >= this.pageCount) return;
+    this.waiting.set(page, Number.isFinite(height) && height > 0 ? height : 0);
+    this.refresh();
+  }
+
+  /**
+   * A flick turns one page at most, as its snapping asks: now and then the browser carries a
+   * very quick one past the next page all the same. The run-on is held at the first page beyond
+   * where the finger let go, before it comes near enough to the page after to report it.
+   */
+  private holdFlickToOnePage(): void {
+    const from = this.flickFrom;
+    if (from === undefined || !this.motion.userHolds) return;
+    const geometry = this.tracker.geometry();
+    const width = pageWidth(geometry);
+    const offset = this.options.port.offset();
+    if (!(width > 0) || offset === from) return;
+    const forward = offset > from;
+    const page = forward
+      ? Math.ceil(from / width + FLICK_PAGE_EPSILON)
+      : Math.floor(from / width - FLICK_PAGE_EPSILON);
+    const limit = offsetOfPage(page, geometry);
+    if (forward ? offset > limit : offset < limit) this.options.port.scrollTo(limit);
+  }
+
+  /** Whether the pages and styles must stay as they are: the user drives the pager natively. */
+  private get keepStill(): boolean {
+    return this.motion.userHolds && !this.handDriven;
+  }
+
+  /**
+   * Brings the built pages and the counted heights up to date with the offset, unless the user
+   * drives the pager natively (or `always`, for a new list), and asks for a rebuild on a change.
+   */
+  private refresh(always = false, done?: () => void): void {
+    if (this.keepStill && !always) return;
+    const geometry = this.tracker.geometry();
+    const inView = pagesInView(this.options.port.offset(), geometry);
+    const built = geometry.viewportWidth > 0 ? this.widened(inView) : this.built;
+    const changedPages = built.first !== this.built.first || built.last !== this.built.last;
+    this.built = built;
+    const counted = this.countWaiting(inView);
+    if (changedPages || counted) this.options.port.rebuild(done);
+    else done?.();
+  }
+
+  /** Counts the waiting reports of pages in view; whether any height changed. */
+  private countWaiting(inView: PageRange): boolean {
+    let next: number[] | undefined;
+    for (const [page, height] of this.waiting) {
+      if (page < inView.first || page > inView.last) continue;
+      this.waiting.delete(page);
+      if (this.heights[page] === height) continue;
+      next ??= this.heights.slice();
+      next[page] = height;
+    }
+    if (next) this.heights = next;
+    return next !== undefined;
+  }
+
+  private widened(range: PageRange): PageRange {
+    return {
+      first: Math.max(0, range.first - BUILT_BEYOND_VIEW_PAGES),
+      last: Math.min(this.pageCount - 1, range.last + BUILT_BEYOND_VIEW_PAGES),
+    };
+  }
+
+  /**
+   * Snapping goes on only once the pages in view at the offset are built: switched on while a
+   * page the pager was just moved to is still unbuilt, the browser would snap to another one.
+   * Snapping is off only for a glide or a mouse drag, so a finger that merely touched or flicked
+   * a pager at rest changes nothing here.
+   */
+  private setSnapping(enabled: boolean): void {
+    this.snapWanted = enabled;
+    if (!enabled) {
+      this.applySnapping(false);
+      return;
+    }
+    if (this.snapping) return;
+    this.refresh(true, () => {
+      if (this.snapWanted) this.applySnapping(true);
+    });
+  }
+
+  private applySnapping(enabled: boolean): void {
+    if (enabled === this.snapping) return;
+    this.snapping = enabled;
+    this.options.port.snap(enabled);
+  }
+}
