@@ -2,6 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { HostCallError } from '../src/host';
 import { type ImageServer, startImageServer } from './cadastral_image_server';
 import { openModulePage } from './support/module_page';
+import { type Spot, StampedTouch } from './support/stamped_touch';
 
 let images: ImageServer;
 test.beforeAll(async () => {
@@ -314,9 +315,9 @@ test.describe('turning', () => {
     await twist(page, 0.3, 1.1, 4, async () => {});
     const turned = (await shownImage(page)) as Shown;
     expect(turned.rotation).toBeCloseTo(0.8, 5);
-    // Read in the tap's own task, before any frame could animate.
+    // Read in the tap's own task, before any frame could animate: a finger presses on its release.
     await page.getByRole('button', { name: COMPASS }).evaluate((compass) => {
-      compass.addEventListener('click', () => {
+      compass.addEventListener('touchend', () => {
         const image = document.querySelector('.zoom-viewer__image') as HTMLElement;
         (window as unknown as { turnAtTap: string }).turnAtTap = image.style.transform;
       });
@@ -368,4 +369,207 @@ test.describe('turning', () => {
     for (const [image, compass] of samples) expect(compass).toBeCloseTo(image, 5);
     expect(samples.at(-1)).toEqual([0, 0]);
   });
+});
+
+/** Frames for a glide (300 ms) or a double-tap step (250 ms) to run out, however slow the page. */
+async function afterGlides(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const start = performance.now();
+    let frames = 0;
+    while (frames < 30 || performance.now() - start < 500) {
+      await new Promise(requestAnimationFrame);
+      frames += 1;
+    }
+  });
+}
+
+/** Notes where the image is drawn at the moment the next touch comes down on the page. */
+async function noteAtNextTouch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.addEventListener(
+      'touchstart',
+      () => {
+        const image = document.querySelector('.zoom-viewer__image') as HTMLElement;
+        const rect = image.getBoundingClientRect();
+        (window as unknown as { atTouch: unknown }).atTouch = {
+          centre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
+          scale: rect.width / image.offsetWidth,
+        };
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+function atTouch(page: Page): Promise<{ centre: Spot; scale: number }> {
+  return page.evaluate(
+    () => (window as unknown as { atTouch: { centre: Spot; scale: number } }).atTouch,
+  );
+}
+
+test.describe('a finger on a moving image', () => {
+  test('put down 30 ms after a flick stops the glide at once, and the image stays under it', async ({
+    page,
+  }) => {
+    const { host } = await openMap(page);
+    // 800 x 400 opens at 1.5, drawn 1200 x 600: 400 to pan either way.
+    await host.sendLayer({ url: images.url(800, 400) });
+    const before = await waitForImage(page);
+    const touch = await StampedTouch.on(page);
+    await touch.flick({ x: 300, y: 500 }, { x: -120, y: 0 });
+    await noteAtNextTouch(page);
+    const held = { id: 0, x: 200, y: 450 };
+    await touch.send('touchStart', [held], 30);
+    await afterGlides(page);
+    const at = await atTouch(page);
+    const still = (await shownImage(page)) as Shown;
+    expect(still.centre.x).toBeCloseTo(at.centre.x, 3);
+    // Short of where the glide, 100 past the release, would have taken it.
+    expect(before.centre.x - still.centre.x).toBeLessThan(120 + 100 - 1);
+    // The finger then drags the image from where it was when the finger came down.
+    for (let step = 1; step <= 4; step++) {
+      await touch.send('touchMove', [{ ...held, x: held.x + 10 * step, y: held.y - 5 * step }]);
+    }
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const dragged = (await shownImage(page)) as Shown;
+    expect(dragged.centre.x - at.centre.x).toBeCloseTo(40, 3);
+    expect(dragged.centre.y).toBeCloseTo(at.centre.y, 3);
+    await touch.send('touchEnd', [{ ...held, x: held.x + 40, y: held.y - 20 }], 200);
+    await touch.detach();
+  });
+
+  test('put down during a double-tap step stops the step where it stands', async ({ page }) => {
+    const { host } = await openMap(page);
+    await host.sendLayer({ url: images.url(800, 400) });
+    await waitForImage(page);
+    const touch = await StampedTouch.on(page);
+    // From 1.5 towards the covering scale, 2.
+    await touch.doubleTap({ x: 200, y: 500 });
+    await noteAtNextTouch(page);
+    await touch.send('touchStart', [{ id: 0, x: 200, y: 500 }], 30);
+    await afterGlides(page);
+    const at = await atTouch(page);
+    const still = (await shownImage(page)) as Shown;
+    expect(still.scale).toBeCloseTo(at.scale, 6);
+    expect(still.scale).toBeLessThan(1.99);
+    await touch.send('touchEnd', [{ id: 0, x: 200, y: 500 }], 100);
+    await touch.detach();
+  });
+});
+
+test.describe('a press on a control right after a flick on the map acts, once', () => {
+  const controls: ReadonlyArray<
+    readonly [string, (page: Page, before: Shown, calls: unknown[]) => Promise<void>]
+  > = [
+    [
+      ZOOM_IN,
+      async (page, before) =>
+        expect.poll(async () => (await shownImage(page))?.scale).toBeCloseTo(before.scale * 1.2, 6),
+    ],
+    [
+      ZOOM_OUT,
+      async (page, before) =>
+        expect.poll(async () => (await shownImage(page))?.scale).toBeCloseTo(before.scale * 0.8, 6),
+    ],
+    [COMPASS, async (page) => expect.poll(async () => (await shownImage(page))?.rotation).toBe(0)],
+    [BACK, async (_, __, calls) => expect.poll(() => calls.length).toBe(1)],
+  ];
+  for (const delayMs of [40, 100, 150]) {
+    for (const [name, acted] of controls) {
+      test(`"${name}" ${delayMs} ms after`, async ({ page }) => {
+        const { host, calls } = await openMap(page);
+        await host.sendLayer({ url: images.url(800, 400) });
+        await waitForImage(page);
+        if (name === COMPASS) await twist(page, 0, 0.6, 3, async () => {});
+        const control = await page.getByRole('button', { name }).boundingBox();
+        if (!control) throw new Error(`no "${name}"`);
+        const before = (await shownImage(page)) as Shown;
+        const touch = await StampedTouch.on(page);
+        await touch.flick({ x: 300, y: 500 }, { x: -120, y: 0 });
+        await touch.tap(
+          { x: control.x + control.width / 2, y: control.y + control.height / 2 },
+          delayMs,
+        );
+        await acted(page, before, calls);
+        // Once: neither the click the browser may still send nor anything else acts again.
+        await afterGlides(page);
+        await acted(page, before, calls);
+        if (name !== BACK) expect(calls).toEqual([]);
+        await touch.detach();
+      });
+    }
+  }
+});
+
+test('keys press the zoom buttons once each: Enter, then Space', async ({ page }) => {
+  const { host } = await openMap(page);
+  await host.sendLayer({ url: images.url(800, 400) });
+  const before = await waitForImage(page);
+  const zoomIn = page.getByRole('button', { name: ZOOM_IN });
+  await zoomIn.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await afterGlides(page);
+  expect((await shownImage(page))?.scale).toBeCloseTo(before.scale * 1.44, 6);
+});
+
+test.describe('a press the browser never saw end', () => {
+  // The release is lost on its way to the viewer, as when the page misses it: the browser has
+  // ended that press, the viewer has not heard so.
+  const losses: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+    [
+      'a touch whose touchend never came',
+      async (page) => {
+        await page.evaluate(() =>
+          window.addEventListener('touchend', (event) => event.stopImmediatePropagation(), {
+            capture: true,
+            once: true,
+          }),
+        );
+        await page.touchscreen.tap(120, 600);
+      },
+    ],
+    [
+      'a mouse press whose release never came',
+      async (page) => {
+        await page.evaluate(() => {
+          for (const type of ['pointerup', 'mouseup']) {
+            window.addEventListener(type, (event) => event.stopImmediatePropagation(), {
+              capture: true,
+              once: true,
+            });
+          }
+        });
+        await page.mouse.move(120, 600);
+        await page.mouse.down();
+        await page.mouse.up();
+      },
+    ],
+  ];
+  for (const [what, lose] of losses) {
+    test(`${what} leaves no finger behind: a later one-finger drag only pans`, async ({ page }) => {
+      const { host } = await openMap(page);
+      await host.sendLayer({ url: images.url(800, 400) });
+      await waitForImage(page);
+      await lose(page);
+      await afterGlides(page);
+      const before = (await shownImage(page)) as Shown;
+      const touch = await StampedTouch.on(page);
+      const from = { id: 1, x: 250, y: 400 };
+      await touch.send('touchStart', [from]);
+      for (let step = 1; step <= 5; step++) {
+        await touch.send('touchMove', [{ ...from, x: from.x - 12 * step, y: from.y + 6 * step }]);
+      }
+      // Held before lifting, so that nothing glides on.
+      await touch.send('touchEnd', [{ ...from, x: from.x - 60, y: from.y + 30 }], 200);
+      await afterGlides(page);
+      const after = (await shownImage(page)) as Shown;
+      expect(after.scale).toBeCloseTo(before.scale, 9);
+      expect(after.rotation).toBe(0);
+      expect(after.centre.x - before.centre.x).toBeCloseTo(-60, 3);
+      // Drawn 600 high in 800: no room up or down.
+      expect(after.centre.y).toBeCloseTo(before.centre.y, 3);
+      await touch.detach();
+    });
+  }
 });

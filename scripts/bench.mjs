@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 // The same name as in bench/support/figures.ts, which the benchmarks write through.
 const FIGURES_FILE_VARIABLE = 'REALTY_VIEWS_BENCH_FIGURES';
+// Interaction to next paint, a table of its own (bench/interaction.bench.ts).
+const INTERACTIONS_FILE_VARIABLE = 'REALTY_VIEWS_BENCH_INTERACTIONS';
 
 const only = process.argv[2];
 const benches = readdirSync('bench')
@@ -20,13 +22,18 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const folder = mkdtempSync(join(tmpdir(), 'realty-views-bench-'));
 const figuresFile = join(folder, 'figures.jsonl');
+const interactionsFile = join(folder, 'interactions.jsonl');
 let failures = 0;
 try {
   for (const name of benches) {
     process.stdout.write(`\n== ${name}\n`);
     const run = spawnSync('npx', ['tsx', `bench/${name}`], {
       stdio: 'inherit',
-      env: { ...process.env, [FIGURES_FILE_VARIABLE]: figuresFile },
+      env: {
+        ...process.env,
+        [FIGURES_FILE_VARIABLE]: figuresFile,
+        [INTERACTIONS_FILE_VARIABLE]: interactionsFile,
+      },
     });
     if (run.status !== 0) failures += 1;
   }
@@ -42,6 +49,17 @@ try {
     for (const figure of figures) {
       process.stdout.write(
         `${figure.met ? 'met   ' : 'missed'}  ${figure.name.padEnd(width)}  ${figure.value}  (target ${figure.target})\n`,
+      );
+    }
+  }
+  // Interaction to next paint: each row as the benchmark wrote it.
+  if (existsSync(interactionsFile)) {
+    process.stdout.write('\n== interaction to next paint, from this run\n');
+    for (const text of readFileSync(interactionsFile, 'utf8').split('\n')) {
+      if (text === '') continue;
+      const row = JSON.parse(text);
+      process.stdout.write(
+        `${row.met === undefined ? '      ' : row.met ? 'met   ' : 'missed'}  ${row.line}\n`,
       );
     }
   }

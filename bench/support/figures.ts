@@ -19,3 +19,20 @@ export function recordFigure(figure: Figure): void {
   const file = process.env[FIGURES_FILE_VARIABLE];
   if (file) appendFileSync(file, `${JSON.stringify(figure)}\n`);
 }
+
+// Interaction to next paint (bench/interaction.bench.ts): a table of its own, one line a row,
+// printed by `npm run bench` after the budgets.
+
+export interface InteractionRow {
+  /** The row as printed: the interaction, its figures and its target. */
+  readonly line: string;
+  /** Whether the row's target is met; absent for a line without one (a heading, the floor). */
+  readonly met?: boolean;
+}
+
+export const INTERACTIONS_FILE_VARIABLE = 'REALTY_VIEWS_BENCH_INTERACTIONS';
+
+export function recordInteractionRow(row: InteractionRow): void {
+  const file = process.env[INTERACTIONS_FILE_VARIABLE];
+  if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
+}

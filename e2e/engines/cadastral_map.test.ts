@@ -1,5 +1,6 @@
 // The map viewer in both engines (Chromium and WebKitGTK): its bar, the zoom buttons, a double
-// click as the double tap, the compass, a picture that cannot load, the back arrow. A twist is
+// click as the double tap, the compass, a picture that cannot load, the back arrow, presses on
+// the controls as a drag on the map ends, and a mouse press whose release never came. A twist is
 // the only way to turn the picture and needs two fingers, so turning and the compass following it
 // stay in e2e/cadastral_map.test.ts, Chromium only: WebKitGTK has no touch input.
 import { MODULE_VERSION } from '../../src/core/bridge/version';
@@ -177,4 +178,71 @@ test.describe('the map viewer', () => {
     await expect.poll(() => engine.argumentsOf('back_button_click_method')).toEqual([undefined]);
     expect(await engine.errors()).toEqual([]);
   });
+});
+
+/** Frames for a glide or a click still on its way to have come, however slow the page. */
+async function afterGlides(engine: Engine) {
+  await engine.evaluate(async () => {
+    for (let i = 0; i < 30; i++) await new Promise(requestAnimationFrame);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+}
+
+test.describe('the map controls after a drag on the map', () => {
+  // What each press leaves behind, read from the page, and what it must be after one press.
+  const controls: ReadonlyArray<
+    readonly [string, (engine: Engine) => Promise<unknown>, (before: Shown) => unknown]
+  > = [
+    [ZOOM_IN, async (engine) => (await shownImage(engine))?.scale, (before) => before.scale * 1.2],
+    [ZOOM_OUT, async (engine) => (await shownImage(engine))?.scale, (before) => before.scale * 0.8],
+    ['Назад', (engine) => engine.argumentsOf('back_button_click_method'), () => [undefined]],
+  ];
+  for (const [name, read, wanted] of controls) {
+    test(`"${name}" clicked as a quick drag ends acts once`, async ({ engine }) => {
+      const before = await openWith(engine, `${engine.origin}/map/800x400.png`);
+      await engine.drag({ x: 300, y: 500 }, { x: 150, y: 500 }, 6);
+      await press(engine, name);
+      const expected = wanted(before);
+      const check = async () => {
+        const value = await read(engine);
+        if (typeof expected === 'number') expect(value).toBeCloseTo(expected, 6);
+        else expect(value).toEqual(expected);
+      };
+      await expect
+        .poll(async () =>
+          check().then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true);
+      // Once: nothing acts again a few frames on.
+      await afterGlides(engine);
+      await check();
+    });
+  }
+});
+
+test('a mouse press whose release never reached the map leaves nothing behind: the next drag pans by its own way', async ({
+  engine,
+}) => {
+  const before = await openWith(engine, `${engine.origin}/map/800x400.png`);
+  // Lost on its way, as when the button is let go where the page never hears it.
+  await engine.evaluate(() => {
+    for (const type of ['pointerup', 'mouseup']) {
+      window.addEventListener(type, (event) => event.stopImmediatePropagation(), {
+        capture: true,
+        once: true,
+      });
+    }
+  });
+  await engine.click({ x: 100, y: 650 });
+  await engine.drag({ x: 250, y: 400 }, { x: 190, y: 430 }, 6, 200);
+  await afterGlides(engine);
+  const after = (await shownImage(engine)) as Shown;
+  expect(after.scale).toBeCloseTo(before.scale, 6);
+  expect(after.rotation).toBe(0);
+  // Drawn 1200 x 600 in 400 x 800: it pans sideways only. WebKit lays out in 1/64 px.
+  expect(after.centre.x - before.centre.x).toBeCloseTo(-60, 1);
+  expect(after.centre.y).toBeCloseTo(before.centre.y, 1);
 });

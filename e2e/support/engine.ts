@@ -53,6 +53,11 @@ export abstract class Engine {
   abstract doubleTap(at: Point): Promise<void>;
   /** A mouse wheel turn at a point, in CSS pixels. */
   abstract wheel(at: Point, deltaX: number, deltaY: number): Promise<void>;
+  /**
+   * The left button pressed at `from`, moved to `to` in `steps` equal moves, held there for
+   * `holdMs` (a release without speed) and let go.
+   */
+  abstract drag(from: Point, to: Point, steps: number, holdMs?: number): Promise<void>;
 
   /**
    * Calls `fn` in the page with `args` (JSON values); it must not close over anything. Its result
@@ -235,6 +240,14 @@ export class PlaywrightEngine extends Engine {
     await this.page.mouse.move(at.x, at.y);
     await this.page.mouse.wheel(deltaX, deltaY);
   }
+
+  async drag(from: Point, to: Point, steps: number, holdMs = 0): Promise<void> {
+    await this.page.mouse.move(from.x, from.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to.x, to.y, { steps });
+    if (holdMs > 0) await this.page.waitForTimeout(holdMs);
+    await this.page.mouse.up();
+  }
 }
 
 export class WebDriverEngine extends Engine {
@@ -291,6 +304,30 @@ export class WebDriverEngine extends Engine {
             deltaX,
             deltaY,
           },
+        ],
+      },
+    ]);
+    await this.client.releaseActions();
+  }
+
+  async drag(from: Point, to: Point, steps: number, holdMs = 0): Promise<void> {
+    const at = (t: number) => ({
+      type: 'pointerMove',
+      origin: 'viewport',
+      x: Math.round(from.x + (to.x - from.x) * t),
+      y: Math.round(from.y + (to.y - from.y) * t),
+    });
+    await this.client.performActions([
+      {
+        type: 'pointer',
+        id: 'mouse',
+        parameters: { pointerType: 'mouse' },
+        actions: [
+          at(0),
+          { type: 'pointerDown', button: 0 },
+          ...Array.from({ length: steps }, (_, step) => at((step + 1) / steps)),
+          ...(holdMs > 0 ? [{ type: 'pause', duration: holdMs }] : []),
+          { type: 'pointerUp', button: 0 },
         ],
       },
     ]);

@@ -1,5 +1,6 @@
 import { FOCUS_RING_CLASS } from './focus_ring';
 import { Icon } from './icon';
+import { usePress } from './use_press';
 
 export const BACK_LABEL = 'Назад';
 const TOUCH_TARGET_PX = 48;
@@ -14,12 +15,14 @@ export interface BackArrowButtonProps {
 
 /** The white back arrow of the top bars, 12 in from the left, in a 48-high touch target. */
 export function BackArrowButton({ onPress, glyphAlign, class: className }: BackArrowButtonProps) {
+  // Every press reaches the holder, a tap just after a fling included.
+  const press = usePress(onPress);
   return (
     <button
       type="button"
       class={className ? `${className} ${FOCUS_RING_CLASS}` : FOCUS_RING_CLASS}
       aria-label={BACK_LABEL}
-      onClick={onPress}
+      {...press}
       style={{
         boxSizing: 'border-box',
         display: 'flex',

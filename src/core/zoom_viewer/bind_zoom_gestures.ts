@@ -26,7 +26,12 @@ export function bindZoomGestures(
   const touchId = (touch: Touch) => `touch:${touch.identifier}`;
   const pointerId = (event: PointerEvent) => `pointer:${event.pointerId}`;
 
+  // The touches an event lists are the ones the browser has down: any other the tracker still
+  // holds lost its end on the way, and a mouse never pinches with fingers.
+  const agree = (event: TouchEvent) =>
+    tracker.agreeWith(new Set(Array.from(event.touches, touchId)), event.timeStamp);
   const onTouchStart = (event: TouchEvent) => {
+    agree(event);
     if (tracker.activeCount === 0) measure();
     for (const touch of event.changedTouches) {
       tracker.down(touchId(touch), relative(touch.clientX, touch.clientY), event.timeStamp);
@@ -41,6 +46,7 @@ export function bindZoomGestures(
   };
   const onTouchEnd = (event: TouchEvent) => {
     for (const touch of event.changedTouches) tracker.up(touchId(touch), event.timeStamp);
+    agree(event);
   };
   const onTouchCancel = () => tracker.cancel();
 
@@ -48,6 +54,12 @@ export function bindZoomGestures(
   // too, one per finger, and would cost two calls per move for nothing.
   const onPointerMove = (event: PointerEvent) => {
     if (event.pointerType === 'touch') return;
+    if (event.buttons === 0) {
+      // No button held: the release happened where the viewer never heard it.
+      tracker.forget([pointerId(event)], event.timeStamp);
+      if (tracker.activeCount === 0) stopFollowingPointer();
+      return;
+    }
     tracker.move(
       [{ id: pointerId(event), point: relative(event.clientX, event.clientY) }],
       event.timeStamp,

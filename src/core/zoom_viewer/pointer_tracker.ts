@@ -7,6 +7,8 @@ export const DRAG_SLOP_PX = 3;
 
 /** What the tracker makes of the fingers; the gesture recogniser takes these. */
 export interface GestureSink {
+  /** A pointer came down: whatever moves the image stops, so that it stays under the finger. */
+  press(): void;
   dragStart(): void;
   dragMove(delta: Point): void;
   /**
@@ -50,6 +52,11 @@ type Phase =
  * taps. Every finger counts for as long as it is down: whichever of two fingers lifts, the other
  * goes on panning from where it is, and a drag follows its finger exactly once recognised.
  * Points are in the viewer's own coordinates; times are the events' time stamps.
+ *
+ * A release can be lost on its way (a page that misses a touchend, a mouse let go where the
+ * page never heard it): a pointer the browser no longer has would then pinch against every later
+ * finger. So the browser's own word wins: a pointer that goes down again had lifted unseen, and
+ * `agreeWith` drops whatever the browser does not list as down.
  */
 export class PointerTracker {
   private readonly points = new Map<string, Point>();
@@ -65,7 +72,9 @@ export class PointerTracker {
   }
 
   down(id: string, point: Point, timeMs: number): void {
-    if (this.points.has(id)) return;
+    // Nothing goes down twice: the pointer was released without our hearing of it.
+    if (this.points.has(id)) this.forget([id], timeMs);
+    this.sink.press();
     this.points.set(id, point);
     if (this.points.size === 1) {
       this.pinched = false;
@@ -120,6 +129,32 @@ export class PointerTracker {
     } else if (phase.kind === 'pinching') {
       this.sink.pinchEnd();
     }
+  }
+
+  /**
+   * The pointers the browser has down are `present` and no others: drop the rest, as if the
+   * browser had cancelled them. Those that stay go on from where they are.
+   */
+  agreeWith(present: ReadonlySet<string>, timeMs: number): void {
+    this.forget(
+      [...this.points.keys()].filter((id) => !present.has(id)),
+      timeMs,
+    );
+  }
+
+  /**
+   * Drops these pointers without a tap or a glide for them. A gesture left with no pointer ends
+   * as a cancelled one does; one that keeps some goes on with them, as after a lift.
+   */
+  forget(ids: readonly string[], timeMs: number): void {
+    const before = this.points.size;
+    for (const id of ids) this.points.delete(id);
+    if (this.points.size === before) return;
+    if (this.points.size > 0) {
+      this.regroup(timeMs);
+      return;
+    }
+    this.cancel();
   }
 
   /** The browser took the touches back: end everything, without a glide or a tap. */

@@ -16,6 +16,14 @@ export class ZoomGestureRecognizer implements GestureSink {
 
   constructor(private readonly controller: ZoomViewerController) {}
 
+  /**
+   * Any finger on the image holds it where it is, at once: a glide or a double-tap step stops
+   * there and then, not once the finger has moved, so the image stays under the finger.
+   */
+  press(): void {
+    this.controller.stopAnimation();
+  }
+
   dragStart(): void {
     this.controller.stopAnimation();
     this.taps.reset();

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { FOCUS_RING_CLASS } from '#core/ui/focus_ring.ts';
+import { usePress } from '#core/ui/use_press.ts';
 import type { ZoomViewerController } from '#core/zoom_viewer/zoom_viewer_controller.ts';
 import { CompassPicture } from './compass_picture';
 
@@ -40,6 +41,7 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
   const clickCompass = () => {
     controller.rotation = 0;
   };
+  const press = usePress(clickCompass);
 
   // The turn is set on a plain box around the button: restyling a button costs twice what a box
   // costs, on every move of a twist.
@@ -58,7 +60,7 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
         type="button"
         class={`compass ${FOCUS_RING_CLASS}`}
         aria-label={COMPASS_LABEL}
-        onClick={clickCompass}
+        {...press}
         style={{
           display: 'block',
           width: `${COMPASS_SIZE_PX}px`,

@@ -1,8 +1,10 @@
 import './cyrcle_button.css';
 import type { ComponentChild } from 'preact';
 import { ELEVATION_SHADOWS } from '#core/ui/theme.ts';
+import { usePress } from '#core/ui/use_press.ts';
 
 export interface CircleButtonProps {
+  /** Run once for every press: a finger's release, a key, a mouse click. */
   readonly onClick: () => void;
   /** The glyph inside the circle. */
   readonly icon: ComponentChild;
@@ -15,12 +17,13 @@ export interface CircleButtonProps {
  * is padded to a touch target 48 high. It rises when hovered or focused and more when pressed.
  */
 export function CircleButton({ onClick, icon, label }: CircleButtonProps) {
+  const press = usePress(onClick);
   return (
     <button
       type="button"
       class="circle-button"
       aria-label={label}
-      onClick={onClick}
+      {...press}
       style={{
         '--circle-button-rest': ELEVATION_SHADOWS[1],
         '--circle-button-raised': ELEVATION_SHADOWS[4],

@@ -15,7 +15,11 @@ type Call =
 
 function recorder() {
   const calls: Call[] = [];
+  const presses = { count: 0 };
   const sink: GestureSink = {
+    press: () => {
+      presses.count += 1;
+    },
     dragStart: () => calls.push(['dragStart']),
     dragMove: (delta) => calls.push(['dragMove', delta]),
     dragEnd: (velocity) => calls.push(['dragEnd', velocity]),
@@ -24,7 +28,7 @@ function recorder() {
     pinchMove: (factor, angle, origin) => calls.push(['pinchMove', factor, angle, origin]),
     pinchEnd: () => calls.push(['pinchEnd']),
   };
-  return { calls, tracker: new PointerTracker(sink) };
+  return { calls, presses, tracker: new PointerTracker(sink) };
 }
 
 const p = (x: number, y: number): Point => ({ x, y });
@@ -145,5 +149,71 @@ describe('two fingers', () => {
     tracker.up('a', 2);
     expect(calls).toEqual([['pinchStart', p(5, 0)], ['pinchEnd']]);
     expect(tracker.activeCount).toBe(0);
+  });
+});
+
+describe('pointers the browser no longer has', () => {
+  it('are told of at every press, before anything else moves', () => {
+    const { calls, presses, tracker } = recorder();
+    tracker.down('a', p(0, 0), 0);
+    expect(presses.count).toBe(1);
+    tracker.down('b', p(50, 0), 5);
+    expect(presses.count).toBe(2);
+    expect(calls).toEqual([['pinchStart', p(25, 0)]]);
+  });
+
+  it('a pointer that goes down again lifted unseen: it starts afresh, from where it is now', () => {
+    const { calls, tracker } = recorder();
+    tracker.down('a', p(0, 0), 0);
+    tracker.down('a', p(100, 40), 500);
+    tracker.move([{ id: 'a', point: p(110, 40) }], 510);
+    tracker.move([{ id: 'a', point: p(120, 40) }], 520);
+    expect(calls.some(([kind]) => kind === 'pinchStart' || kind === 'tap')).toBe(false);
+    expect(totalPan(calls)).toEqual(p(20, 0));
+    expect(tracker.activeCount).toBe(1);
+  });
+
+  it.each([
+    ['pressed', [] as Array<{ id: string; point: Point }>],
+    ['dragging', [{ id: 'a', point: p(30, 0) }]],
+  ])(
+    'a %s finger missing from the browser’s list is dropped, without a tap or a glide',
+    (_, moves) => {
+      const { calls, tracker } = recorder();
+      tracker.down('a', p(0, 0), 0);
+      if (moves.length > 0) tracker.move(moves, 10);
+      calls.length = 0;
+      tracker.agreeWith(new Set(['b']), 600);
+      tracker.down('b', p(200, 0), 600);
+      tracker.move([{ id: 'b', point: p(190, 5) }], 610);
+      const kinds = calls.map(([kind]) => kind);
+      expect(kinds).not.toContain('pinchStart');
+      expect(kinds).not.toContain('tap');
+      // A drag under way ends without speed.
+      if (moves.length > 0) expect(calls[0]).toEqual(['dragEnd', p(0, 0)]);
+      expect(totalPan(calls)).toEqual(p(-10, 5));
+      expect(tracker.activeCount).toBe(1);
+    },
+  );
+
+  it('one finger of a pinch dropped leaves the other panning on from where it is', () => {
+    const { calls, tracker } = recorder();
+    tracker.down('a', p(-50, 0), 0);
+    tracker.down('b', p(50, 0), 5);
+    calls.length = 0;
+    tracker.agreeWith(new Set(['a']), 10);
+    tracker.move([{ id: 'a', point: p(-40, 3) }], 20);
+    expect(calls).toEqual([['pinchEnd'], ['dragStart'], ['dragMove', p(10, 3)]]);
+  });
+
+  it('change nothing while the browser lists every one', () => {
+    const { calls, tracker } = recorder();
+    tracker.down('a', p(0, 0), 0);
+    tracker.down('b', p(10, 0), 5);
+    calls.length = 0;
+    tracker.agreeWith(new Set(['a', 'b', 'c']), 10);
+    tracker.forget(['c'], 11);
+    expect(calls).toEqual([]);
+    expect(tracker.activeCount).toBe(2);
   });
 });

@@ -65,6 +65,37 @@ describe('one-finger pans', () => {
   });
 });
 
+describe('a finger that comes down on a moving image', () => {
+  it.each([
+    ['a glide', (controller: ZoomViewerController) => controller.fling({ x: 1, y: 0 })],
+    ['a double-tap step', (controller: ZoomViewerController) => controller.stepToNextPreset()],
+  ])('stops %s at once, before it moves, and keeps it stopped while it is held', (_, start) => {
+    const { controller, frames, recognizer } = setUp();
+    const tracker = new PointerTracker(recognizer);
+    start(controller);
+    frames.advance(48);
+    tracker.down('a', { x: 0, y: 0 }, 100);
+    const held = controller.value;
+    expect(controller.isAnimating).toBe(false);
+    frames.runAll();
+    expect(controller.value).toBe(held);
+    // Then the image follows the finger from where it stopped.
+    tracker.move([{ id: 'a', point: { x: 20, y: 10 } }], 116);
+    expect(controller.offset.x).toBeCloseTo(held.offset.x + 20, 9);
+  });
+
+  it('leaves a free scale where it stopped a double-tap step short', () => {
+    const { controller, frames, recognizer } = setUp();
+    // From the initial 1.5 down to the covering scale, 1.
+    controller.stepToNextPreset();
+    frames.advance(100);
+    recognizer.press();
+    expect(controller.scaleKind).toBe('free');
+    expect(controller.scale).toBeGreaterThan(1);
+    expect(controller.scale).toBeLessThan(1.5);
+  });
+});
+
 describe('two-finger gestures', () => {
   it('scale and turn from the values at their start', () => {
     const { controller, recognizer } = setUp();

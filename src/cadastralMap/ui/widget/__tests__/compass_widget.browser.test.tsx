@@ -32,29 +32,15 @@ async function mountWithImage(): Promise<MapPage & { compass: HTMLButtonElement 
   return { ...page, compass: button(page.root, COMPASS_LABEL) as HTMLButtonElement };
 }
 
-/** Frames a tap's click may take to arrive before the tap counts as dropped. */
-const CLICK_WAIT_FRAMES = 10;
-const TAP_ATTEMPTS = 3;
-
-// Chromium now and then makes no click of a touch tap sent by CDP right after the synthetic
-// gestures these tests make (in about half the runs of this file on a loaded machine): a
-// tap that brought no click is sent again. What a click does is checked in the click itself.
+/**
+ * One finger tap on `element`. A control acts on the release of a finger that pressed it, so the
+ * tap counts even where Chromium makes no click of it, as it now and then does for a CDP tap
+ * right after the synthetic gestures these tests make.
+ */
 async function tapOn(element: Element): Promise<void> {
-  let clicked = false;
-  const onClick = () => {
-    clicked = true;
-  };
-  element.addEventListener('click', onClick);
-  try {
-    for (let attempt = 0; attempt < TAP_ATTEMPTS && !clicked; attempt++) {
-      await touches('touchStart', [centreOf(element)]);
-      await touches('touchEnd');
-      for (let frame = 0; frame < CLICK_WAIT_FRAMES && !clicked; frame++) await nextFrame();
-    }
-  } finally {
-    element.removeEventListener('click', onClick);
-  }
-  if (!clicked) throw new Error(`no click of ${TAP_ATTEMPTS} taps on the ${element.tagName}`);
+  await touches('touchStart', [centreOf(element)]);
+  await touches('touchEnd');
+  await nextFrame();
 }
 
 /** Every turn the compass is drawn at, in order. */
@@ -132,12 +118,15 @@ describe('a tap', () => {
     await stampedDrag({ x: 100, y: 300 }, { x: 160, y: 300 }, { holdMs: 80 });
     const { offset, scale } = page.controller.value;
     expect(page.controller.rotation).toBeCloseTo(0.8, 6);
-    page.compass.addEventListener('click', () => {
-      // At once: in the very tap, before any frame.
+    let seen = false;
+    page.compass.addEventListener('touchend', () => {
+      // At once: in the very release that pressed it, before any frame.
+      seen = true;
       expect(page.controller.rotation).toBe(0);
       expect(mapImage(page.root)?.style.transform).toContain('rotate(0rad)');
     });
     await tapOn(page.compass);
+    expect(seen).toBe(true);
     expect(page.controller.value).toEqual({ offset, scale, rotation: 0 });
     expect(compassTurn(page.compass)).toBe(0);
   });
