@@ -41,6 +41,12 @@ export interface PagerModelOptions {
   readonly releaseGlideMs: number;
   readonly frames?: FrameScheduler;
   readonly instant?: () => boolean;
+  /**
+   * Runs later, once the answer to the latest input has been shown, what that answer need not
+   * wait for: a rebuild for the pages beyond the view (those in view are built already), the
+   * start of a glide. Gives the function that calls it off; at once when absent.
+   */
+  readonly later?: (run: () => void) => () => void;
 }
 
 /** A mouse drag of this share of a page turns the pager one page on, however far it got. */
@@ -75,7 +81,9 @@ export class PagerModel {
    * tall as the tallest page the user has seen part of. A new list of pages keeps the heights
    * reported so far, so the pager never shrinks while it lives.
    */
-  heights: PageHeights;
+  private measured: number[];
+  /** The largest of `heights`, kept as they change: a report costs the same for any count. */
+  private tallest = 0;
   private pageCount: number;
   /** Reports not counted yet: of pages built but not in view, or made while the user drives. */
   private waiting = new Map<number, number>();
@@ -86,12 +94,13 @@ export class PagerModel {
   private dragStart = { offset: 0, page: 0 };
   /** Where the finger let go, while the run-on of that release is under way. */
   private flickFrom: number | undefined;
+  private cancelLater: (() => void) | undefined;
   private detach: (() => void) | undefined;
 
   constructor(private readonly options: PagerModelOptions) {
     this.pageCount = options.pageCount;
     const initialPage = clampPage(options.controller.page, options.pageCount);
-    this.heights = unmeasuredHeights(options.pageCount);
+    this.measured = [...unmeasuredHeights(options.pageCount)];
     // Until the width is known, the starting page and its neighbours stand in for the view.
     this.built = this.widened({ first: initialPage - 1, last: initialPage + 1 });
     this.tracker = new PageTracker({
@@ -114,6 +123,7 @@ export class PagerModel {
       nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
       ...(options.frames ? { frames: options.frames } : {}),
       ...(options.instant ? { instant: options.instant } : {}),
+      ...(options.later ? { later: options.later } : {}),
       // The pages up to where it rests are reported first: the browser's own `scroll` for the
       // last offset comes only later.
       onRest: () => {
@@ -128,9 +138,13 @@ export class PagerModel {
     });
   }
 
+  get heights(): PageHeights {
+    return this.measured;
+  }
+
   /** The pager's height: its tallest page counted so far, 0 while none is. */
   get currentHeight(): number {
-    return largestHeight(this.heights);
+    return this.tallest;
   }
 
   /** The pager is on screen: it stands on its page and its controller may drive it. */
@@ -147,6 +161,8 @@ export class PagerModel {
   destroy(): void {
     this.detach?.();
     this.detach = undefined;
+    this.cancelLater?.();
+    this.cancelLater = undefined;
     this.motion.destroy();
   }
 
@@ -230,7 +246,7 @@ export class PagerModel {
   pagesChanged(count: number): void {
     if (count === this.pageCount) return;
     this.pageCount = count;
-    this.heights = heightsForPages(this.heights, count);
+    this.measured = [...heightsForPages(this.measured, count)];
     this.waiting.clear();
     this.tracker.correct(this.options.port.offset(), this.motion.gliding);
     this.options.controller.keepPage(this.tracker.currentPage);
@@ -272,6 +288,8 @@ export class PagerModel {
   /**
    * Brings the built pages and the counted heights up to date with the offset, unless the user
    * drives the pager natively (or `always`, for a new list), and asks for a rebuild on a change.
+   * When every page in view is built already, the pages beyond are built later: the move that
+   * brought the pager here (a key, a tap) is answered without them.
    */
   private refresh(always = false, done?: () => void): void {
     if (this.keepStill && !always) return;
@@ -279,24 +297,37 @@ export class PagerModel {
     const inView = pagesInView(this.options.port.offset(), geometry);
     const built = geometry.viewportWidth > 0 ? this.widened(inView) : this.built;
     const changedPages = built.first !== this.built.first || built.last !== this.built.last;
-    this.built = built;
     const counted = this.countWaiting(inView);
+    const covered = inView.first >= this.built.first && inView.last <= this.built.last;
+    if (changedPages && covered && !counted && !always && !done && this.options.later) {
+      this.cancelLater ??= this.options.later(() => {
+        this.cancelLater = undefined;
+        this.refresh();
+      });
+      return;
+    }
+    this.built = built;
     if (changedPages || counted) this.options.port.rebuild(done);
     else done?.();
   }
 
   /** Counts the waiting reports of pages in view; whether any height changed. */
   private countWaiting(inView: PageRange): boolean {
-    let next: number[] | undefined;
+    let changed = false;
+    let lowered = false;
     for (const [page, height] of this.waiting) {
       if (page < inView.first || page > inView.last) continue;
       this.waiting.delete(page);
-      if (this.heights[page] === height) continue;
-      next ??= this.heights.slice();
-      next[page] = height;
+      const before = this.measured[page] ?? 0;
+      if (before === height) continue;
+      this.measured[page] = height;
+      changed = true;
+      if (height > this.tallest) this.tallest = height;
+      else if (before === this.tallest) lowered = true;
     }
-    if (next) this.heights = next;
-    return next !== undefined;
+    // Rare: the tallest page reported less (it was hidden, say). Only then is every page read.
+    if (lowered) this.tallest = largestHeight(this.measured);
+    return changed;
   }
 
   private widened(range: PageRange): PageRange {

@@ -1,6 +1,6 @@
 import { type Tween, tween } from '../animation';
 import { type Curve, ease } from '../curves';
-import { browserFrames, type FrameScheduler } from '../frames';
+import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
 
 /** What the motion needs of the scrolling element, as plain numbers and switches. */
 export interface PagerScroller {
@@ -19,6 +19,12 @@ export interface PagerMotionOptions {
   readonly frames?: FrameScheduler;
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
   readonly instant?: () => boolean;
+  /**
+   * Starts a glide later, once the answer to the input that asked for it has been shown, and
+   * gives the function that calls it off; at once when absent. Snapping goes off and the first
+   * step comes only then: that answer need not wait for them.
+   */
+  readonly later?: (run: () => void) => () => void;
   /**
    * Told whenever the pager has come to rest: a glide landed, or the user, having moved it or
    * cut a glide short, let go and it settled (unless a move asked for meanwhile takes over from
@@ -62,6 +68,7 @@ export class PagerMotion {
   private glide: Tween | undefined;
   /** The move the running glide makes. */
   private glideMove: Move | undefined;
+  private cancelBegin: (() => void) | undefined;
   private pending: Move | undefined;
   private watchHandle: number | undefined;
   private quietFrames = 0;
@@ -220,24 +227,36 @@ export class PagerMotion {
   }
 
   private startGlide(move: Move): void {
-    const { scroller } = this.options;
     this.stopGlide();
-    const from = scroller.offset();
-    const to = this.options.offsetOfPage(move.page);
-    if (Math.abs(to - from) < OFFSET_TOLERANCE_PX) {
+    const from = this.options.scroller.offset();
+    if (Math.abs(this.options.offsetOfPage(move.page) - from) < OFFSET_TOLERANCE_PX) {
       this.land();
       return;
     }
-    scroller.setSnapping(false);
     this.phase = 'gliding';
-    const instant = this.options.instant?.();
+    this.glideMove = move;
+    const instant = this.options.instant?.() ?? prefersReducedMotion();
+    const later = this.options.later;
+    if (!later || instant || move.durationMs <= 0) {
+      this.beginGlide(move, instant);
+      return;
+    }
+    this.cancelBegin = later(() => {
+      this.cancelBegin = undefined;
+      this.beginGlide(move, instant);
+    });
+  }
+
+  private beginGlide(move: Move, instant: boolean): void {
+    const { scroller } = this.options;
+    scroller.setSnapping(false);
     const glide = tween({
-      from,
-      to,
+      from: scroller.offset(),
+      to: this.options.offsetOfPage(move.page),
       durationMs: move.durationMs,
       curve: move.curve,
       frames: this.frames,
-      ...(instant === undefined ? {} : { instant }),
+      instant,
       onUpdate: (offset) => scroller.scrollTo(offset),
       onDone: () => {
         this.glide = undefined;
@@ -246,10 +265,7 @@ export class PagerMotion {
       },
     });
     // An instant move has already landed inside tween().
-    if (glide.running) {
-      this.glide = glide;
-      this.glideMove = move;
-    }
+    if (glide.running) this.glide = glide;
   }
 
   private land(): void {
@@ -259,6 +275,8 @@ export class PagerMotion {
   }
 
   private stopGlide(): void {
+    this.cancelBegin?.();
+    this.cancelBegin = undefined;
     this.glide?.cancel();
     this.glide = undefined;
     this.glideMove = undefined;

@@ -1,6 +1,6 @@
 import { type Tween, tween } from '../animation';
 import type { Curve } from '../curves';
-import { browserFrames, type FrameScheduler } from '../frames';
+import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
 import { clampScrollOffset, maxScrollExtent, withinScrollTolerance } from './scroll_extent';
 
 /** The parts of a native horizontal scroller the controller drives; an element has them all. */
@@ -31,6 +31,12 @@ export interface ScrollControllerOptions {
   readonly frames?: FrameScheduler;
   /** Offsets closer than this are one position: no glide is started for the difference. */
   readonly tolerancePx?: number;
+  /**
+   * Starts a glide later, once the answer to the input that asked for it has been shown, and
+   * gives the function that calls it off: the scroller's extent is read, and its first step
+   * made, only then. At the next frame when absent.
+   */
+  readonly later?: (run: () => void) => () => void;
 }
 
 export const SCROLL_TOLERANCE_PX = 0.5;
@@ -61,12 +67,15 @@ export class ScrollController {
     | {
         readonly tween: Tween;
         readonly target: number;
+        /** The target as asked for, before it was held within the extent. */
+        readonly asked: number;
         readonly options: GlideOptions;
         readonly endsAt: number;
       }
     | undefined;
   private readonly frames: FrameScheduler | undefined;
   private readonly tolerancePx: number;
+  private readonly later: ((run: () => void) => () => void) | undefined;
   private hold: Hold = 'free';
   /** The glide asked for while the user had the scroller; it runs once the scroller rests. */
   private pending: PendingGlide | undefined;
@@ -75,6 +84,8 @@ export class ScrollController {
    * finger or the button is up without having moved the scroller, the glide goes on.
    */
   private interrupted: PendingGlide | undefined;
+  /** The glide to start soon (see startSoon()), and the function that calls it off. */
+  private due: { readonly glide: PendingGlide; readonly cancel: () => void } | undefined;
   /** Whether the scroller moved since the user took hold of it, and where that was. */
   private movedWhileHeld = false;
   private heldAt = 0;
@@ -102,6 +113,7 @@ export class ScrollController {
   constructor(options: ScrollControllerOptions = {}) {
     this.frames = options.frames;
     this.tolerancePx = options.tolerancePx ?? SCROLL_TOLERANCE_PX;
+    this.later = options.later;
   }
 
   get hasClients(): boolean {
@@ -120,7 +132,7 @@ export class ScrollController {
   }
 
   get isGliding(): boolean {
-    return this.glide?.tween.running ?? false;
+    return (this.glide?.tween.running ?? false) || this.due !== undefined;
   }
 
   /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
@@ -192,10 +204,21 @@ export class ScrollController {
       return;
     }
     this.interrupted = undefined;
+    // Asked again for where it is going already (each build asks), it keeps its pace.
+    const going = this.due?.glide.target ?? (this.glide?.tween.running ? this.glide.asked : NaN);
+    if (withinScrollTolerance(going, target, this.tolerancePx)) return;
+    if (this.later && options.durationMs > 0 && !(options.instant ?? prefersReducedMotion())) {
+      this.stop();
+      this.startSoon({ target, options }, this.later);
+      return;
+    }
+    this.startNow(viewport, target, options);
+  }
+
+  private startNow(viewport: ScrollViewport, target: number, options: GlideOptions): void {
     const to = clampScrollOffset(target, this.maxExtent);
     if (
-      this.isGliding &&
-      this.glide &&
+      this.glide?.tween.running &&
       withinScrollTolerance(this.glide.target, to, this.tolerancePx)
     ) {
       return;
@@ -224,12 +247,13 @@ export class ScrollController {
     });
     if (glide.running) {
       const endsAt = (this.frames ?? browserFrames).now() + options.durationMs;
-      this.glide = { tween: glide, target: to, options, endsAt };
+      this.glide = { tween: glide, target: to, asked: target, options, endsAt };
     }
   }
 
   /** The running glide as one to start again, over the time it has left; none when idle. */
   private remainingGlide(): PendingGlide | undefined {
+    if (this.due) return this.due.glide;
     const glide = this.glide;
     if (!glide?.tween.running) return undefined;
     const left = glide.endsAt - (this.frames ?? browserFrames).now();
@@ -243,6 +267,8 @@ export class ScrollController {
   stop(): void {
     this.glide?.tween.cancel();
     this.glide = undefined;
+    this.due?.cancel();
+    this.due = undefined;
   }
 
   /** Stops and lets the scroller go; safe to call more than once. */
@@ -280,7 +306,8 @@ export class ScrollController {
     if ((event as PointerEvent | undefined)?.pointerType === 'touch' || this.hold !== 'free')
       return;
     const interrupted = this.interrupted;
-    if (interrupted) this.animateTo(interrupted.target, interrupted.options);
+    this.interrupted = undefined;
+    if (interrupted) this.startSoon(interrupted, this.later);
   }
 
   // The browser tells of a scroll a frame after it was made: the one a glide made just before
@@ -303,13 +330,37 @@ export class ScrollController {
     else this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
   };
 
+  /**
+   * The user has let go and the scroller rests: the glide still wanted starts at the next frame
+   * (startSoon). A release comes in the handler of a touch's or a button's end, while the page
+   * may still be laid out afresh after that very input; started there, the glide would read the
+   * scroller's extent at once and have the browser lay the page out an extra time before it
+   * answers the input.
+   */
   private settle(resumed?: PendingGlide): void {
     this.stopWatch();
     this.hold = 'free';
     const next = this.pending ?? resumed;
     this.pending = undefined;
     this.interrupted = undefined;
-    if (next) this.animateTo(next.target, next.options);
+    if (next) this.startSoon(next, this.later);
+  }
+
+  /** Starts `glide` by `when` (at the next frame unless told), unless stopped meanwhile. */
+  private startSoon(glide: PendingGlide, when?: (run: () => void) => () => void): void {
+    const run = () => {
+      this.due = undefined;
+      const viewport = this.viewport;
+      if (viewport && this.hold === 'free') this.startNow(viewport, glide.target, glide.options);
+    };
+    const frames = this.frames ?? browserFrames;
+    let cancel: () => void;
+    if (when) cancel = when(run);
+    else {
+      const handle = frames.request(run);
+      cancel = () => frames.cancel(handle);
+    }
+    this.due = { glide, cancel };
   }
 
   private stopWatch(): void {

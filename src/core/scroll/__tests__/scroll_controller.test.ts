@@ -252,7 +252,8 @@ describe('ScrollController under the hand of the user', () => {
     expect(element.scrollLeft).toBe(stopped);
     lift(element);
     expect(controller.isGliding).toBe(true);
-    // It had 400 ms left, and takes no longer than that from the lift.
+    // It goes on from the next frame, over the 400 ms it had left.
+    clock.advance();
     clock.advance(399);
     expect(element.scrollLeft).toBeLessThan(1000);
     clock.advance(1);
@@ -278,6 +279,7 @@ describe('ScrollController under the hand of the user', () => {
     element.fire('touchstart');
     clock.advance(400);
     element.fire('touchend', { touches: [] });
+    clock.advance();
     clock.advance(RESUMED_GLIDE_MIN_MS - 1);
     expect(element.scrollLeft).toBeLessThan(1000);
     clock.advance(1);

@@ -1,5 +1,6 @@
 import './expandable_page_view.css';
 import { Component, type ComponentChild } from 'preact';
+import { afterNextPaint } from '#core/after_paint.ts';
 import { useBloc } from '#core/bloc_provider.tsx';
 import { listen } from '#core/listen.ts';
 import type { PageController } from '#core/page_controller.ts';
@@ -69,6 +70,7 @@ class _ExpandablePageViewState extends Component<StateProps> {
       onPageChanged: (page) => this.props.onPageChanged(page),
       onPageRest: (page, moves) => this.props.onPageRest(page, moves),
       releaseGlideMs: PAGE_ANIMATION_MS,
+      later: afterNextPaint,
     });
   }
 
