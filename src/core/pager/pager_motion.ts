@@ -249,7 +249,8 @@ export class PagerMotion {
 
   private beginGlide(move: Move, instant: boolean): void {
     const { scroller } = this.options;
-    scroller.setSnapping(false);
+    // A move made at once lands on a page, where snapping would put it anyway.
+    if (!instant && move.durationMs > 0) scroller.setSnapping(false);
     const glide = tween({
       from: scroller.offset(),
       to: this.options.offsetOfPage(move.page),
