@@ -1,6 +1,8 @@
 import { type Curve, ease } from '../curves';
 import type { FrameScheduler } from '../frames';
 import type { PageController } from '../page_controller';
+import { BuiltPages } from './built_pages';
+import { flickLimit } from './flick_limit';
 import {
   clampPage,
   nearestPage,
@@ -9,12 +11,7 @@ import {
   pagesInView,
   pageWidth,
 } from './page_geometry';
-import {
-  heightsForPages,
-  largestHeight,
-  type PageHeights,
-  unmeasuredHeights,
-} from './page_heights';
+import type { PageHeights } from './page_heights';
 import { PageTracker } from './page_tracker';
 import { PagerMotion } from './pager_motion';
 
@@ -52,14 +49,7 @@ export interface PagerModelOptions {
 /** A mouse drag of this share of a page turns the pager one page on, however far it got. */
 export const MOUSE_TURN_FRACTION = 0.2;
 
-/**
- * Pages built beyond each side of the view, so that a finger that drags or flicks the pager by a
- * page finds the pages it brings into view already there: nothing is added under a finger.
- */
-export const BUILT_BEYOND_VIEW_PAGES = 1;
-
-/** A finger let go this close to a page (in pages) counts as on it: a flick goes on to the next. */
-const FLICK_PAGE_EPSILON = 1e-3;
+export { BUILT_BEYOND_VIEW_PAGES } from './built_pages';
 
 /**
  * The rules of a natively scrolling, height-adapting pager, in plain numbers: which page it
@@ -74,19 +64,8 @@ const FLICK_PAGE_EPSILON = 1e-3;
 export class PagerModel {
   readonly tracker: PageTracker;
   readonly motion: PagerMotion;
-  /** The pages built: those in view and BUILT_BEYOND_VIEW_PAGES beyond. */
-  built: PageRange;
-  /**
-   * The last height each page reported, counted from the time it was in view: the pager is as
-   * tall as the tallest page the user has seen part of. A new list of pages keeps the heights
-   * reported so far, so the pager never shrinks while it lives.
-   */
-  private measured: number[];
-  /** The largest of `heights`, kept as they change: a report costs the same for any count. */
-  private tallest = 0;
+  private readonly pages: BuiltPages;
   private pageCount: number;
-  /** Reports not counted yet: of pages built but not in view, or made while the user drives. */
-  private waiting = new Map<number, number>();
   private snapping = true;
   private snapWanted = true;
   /** A mouse drag moves the pager by hand, with snapping off: nothing native to keep still. */
@@ -100,9 +79,7 @@ export class PagerModel {
   constructor(private readonly options: PagerModelOptions) {
     this.pageCount = options.pageCount;
     const initialPage = clampPage(options.controller.page, options.pageCount);
-    this.measured = [...unmeasuredHeights(options.pageCount)];
-    // Until the width is known, the starting page and its neighbours stand in for the view.
-    this.built = this.widened({ first: initialPage - 1, last: initialPage + 1 });
+    this.pages = new BuiltPages(options.pageCount, initialPage);
     this.tracker = new PageTracker({
       initialPage,
       pageFraction: options.controller.viewportFraction,
@@ -138,13 +115,19 @@ export class PagerModel {
     });
   }
 
+  /** The pages built: those in view and BUILT_BEYOND_VIEW_PAGES beyond. */
+  get built(): PageRange {
+    return this.pages.range;
+  }
+
+  /** Each page's height as counted so far, 0 for a page not measured yet. */
   get heights(): PageHeights {
-    return this.measured;
+    return this.pages.heights;
   }
 
   /** The pager's height: its tallest page counted so far, 0 while none is. */
   get currentHeight(): number {
-    return this.tallest;
+    return this.pages.height;
   }
 
   /** The pager is on screen: it stands on its page and its controller may drive it. */
@@ -246,8 +229,7 @@ export class PagerModel {
   pagesChanged(count: number): void {
     if (count === this.pageCount) return;
     this.pageCount = count;
-    this.measured = [...heightsForPages(this.measured, count)];
-    this.waiting.clear();
+    this.pages.resize(count);
     this.tracker.correct(this.options.port.offset(), this.motion.gliding);
     this.options.controller.keepPage(this.tracker.currentPage);
     this.refresh(true);
@@ -255,29 +237,19 @@ export class PagerModel {
 
   /** Page `page` was laid out `height` high. */
   sizeReported(page: number, height: number): void {
-    if (page < 0 || page >= this.pageCount) return;
-    this.waiting.set(page, Number.isFinite(height) && height > 0 ? height : 0);
+    this.pages.reported(page, height);
     this.refresh();
   }
 
   /**
-   * A flick turns one page at most, as its snapping asks: now and then the browser carries a
-   * very quick one past the next page all the same. The run-on is held at the first page beyond
-   * where the finger let go, before it comes near enough to the page after to report it.
+   * A flick turns one page at most: its run-on is held at the first page beyond where the finger
+   * let go, before it comes near enough to the page after to report it.
    */
   private holdFlickToOnePage(): void {
     const from = this.flickFrom;
     if (from === undefined || !this.motion.userHolds) return;
-    const geometry = this.tracker.geometry();
-    const width = pageWidth(geometry);
-    const offset = this.options.port.offset();
-    if (!(width > 0) || offset === from) return;
-    const forward = offset > from;
-    const page = forward
-      ? Math.ceil(from / width + FLICK_PAGE_EPSILON)
-      : Math.floor(from / width - FLICK_PAGE_EPSILON);
-    const limit = offsetOfPage(page, geometry);
-    if (forward ? offset > limit : offset < limit) this.options.port.scrollTo(limit);
+    const limit = flickLimit(from, this.options.port.offset(), this.tracker.geometry());
+    if (limit !== undefined) this.options.port.scrollTo(limit);
   }
 
   /** Whether the pages and styles must stay as they are: the user drives the pager natively. */
@@ -295,10 +267,11 @@ export class PagerModel {
     if (this.keepStill && !always) return;
     const geometry = this.tracker.geometry();
     const inView = pagesInView(this.options.port.offset(), geometry);
-    const built = geometry.viewportWidth > 0 ? this.widened(inView) : this.built;
-    const changedPages = built.first !== this.built.first || built.last !== this.built.last;
-    const counted = this.countWaiting(inView);
-    const covered = inView.first >= this.built.first && inView.last <= this.built.last;
+    const now = this.pages.range;
+    const built = geometry.viewportWidth > 0 ? this.pages.around(inView) : now;
+    const changedPages = built.first !== now.first || built.last !== now.last;
+    const counted = this.pages.countInView(inView);
+    const covered = inView.first >= now.first && inView.last <= now.last;
     if (changedPages && covered && !counted && !always && !done && this.options.later) {
       this.cancelLater ??= this.options.later(() => {
         this.cancelLater = undefined;
@@ -306,35 +279,9 @@ export class PagerModel {
       });
       return;
     }
-    this.built = built;
+    this.pages.range = built;
     if (changedPages || counted) this.options.port.rebuild(done);
     else done?.();
-  }
-
-  /** Counts the waiting reports of pages in view; whether any height changed. */
-  private countWaiting(inView: PageRange): boolean {
-    let changed = false;
-    let lowered = false;
-    for (const [page, height] of this.waiting) {
-      if (page < inView.first || page > inView.last) continue;
-      this.waiting.delete(page);
-      const before = this.measured[page] ?? 0;
-      if (before === height) continue;
-      this.measured[page] = height;
-      changed = true;
-      if (height > this.tallest) this.tallest = height;
-      else if (before === this.tallest) lowered = true;
-    }
-    // Rare: the tallest page reported less (it was hidden, say). Only then is every page read.
-    if (lowered) this.tallest = largestHeight(this.measured);
-    return changed;
-  }
-
-  private widened(range: PageRange): PageRange {
-    return {
-      first: Math.max(0, range.first - BUILT_BEYOND_VIEW_PAGES),
-      last: Math.min(this.pageCount - 1, range.last + BUILT_BEYOND_VIEW_PAGES),
-    };
   }
 
   /**
