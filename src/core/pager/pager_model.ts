@@ -94,7 +94,7 @@ export class PagerModel {
       scroller: {
         offset: () => options.port.offset(),
         scrollTo: (offset) => options.port.scrollTo(offset),
-        setSnapping: (enabled) => this.setSnapping(enabled),
+        setSnapping: (enabled, landingOn) => this.setSnapping(enabled, landingOn),
       },
       offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
       nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
@@ -263,7 +263,7 @@ export class PagerModel {
    * When every page in view is built already, the pages beyond are built later: the move that
    * brought the pager here (a key, a tap) is answered without them.
    */
-  private refresh(always = false, done?: () => void): void {
+  private refresh(always = false, done?: () => void, deferred = false): void {
     if (this.keepStill && !always) return;
     const geometry = this.tracker.geometry();
     const inView = pagesInView(this.options.port.offset(), geometry);
@@ -272,10 +272,18 @@ export class PagerModel {
     const changedPages = built.first !== now.first || built.last !== now.last;
     const counted = this.pages.countInView(inView);
     const covered = inView.first >= now.first && inView.last <= now.last;
-    if (changedPages && covered && !counted && !always && !done && this.options.later) {
+    if (
+      changedPages &&
+      covered &&
+      !counted &&
+      !always &&
+      !done &&
+      !deferred &&
+      this.options.later
+    ) {
       this.cancelLater ??= this.options.later(() => {
         this.cancelLater = undefined;
-        this.refresh();
+        this.refresh(false, undefined, true);
       });
       return;
     }
@@ -290,7 +298,11 @@ export class PagerModel {
    * Snapping is off only for a glide or a mouse drag, so a finger that merely touched or flicked
    * a pager at rest changes nothing here.
    */
-  private setSnapping(enabled: boolean): void {
+  private setSnapping(enabled: boolean, landingOn?: number): void {
+    // A move made at once to a page that is built, with its neighbours, lands where snapping
+    // holds it anyway (keyboard focus on the next card): turning snapping off and on again would
+    // restyle the pager twice in the key's own frame.
+    if (!enabled && landingOn !== undefined && this.isBuiltAround(landingOn)) return;
     this.snapWanted = enabled;
     if (!enabled) {
       this.applySnapping(false);
@@ -300,6 +312,13 @@ export class PagerModel {
     this.refresh(true, () => {
       if (this.snapWanted) this.applySnapping(true);
     });
+  }
+
+  private isBuiltAround(page: number): boolean {
+    const geometry = this.tracker.geometry();
+    const inView = pagesInView(offsetOfPage(page, geometry), geometry);
+    const built = this.pages.range;
+    return geometry.viewportWidth > 0 && inView.first >= built.first && inView.last <= built.last;
   }
 
   private applySnapping(enabled: boolean): void {

@@ -6,8 +6,12 @@ import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../fra
 export interface PagerScroller {
   offset(): number;
   scrollTo(offset: number): void;
-  /** Native snapping must be off while a glide sets intermediate offsets, or each would snap. */
-  setSnapping(enabled: boolean): void;
+  /**
+   * Native snapping must be off while a glide sets intermediate offsets, or each would snap. A
+   * move made at once to `landingOn` sets no offset between pages: snapping may stay on then,
+   * where that page is there to snap to.
+   */
+  setSnapping(enabled: boolean, landingOn?: number): void;
 }
 
 export interface PagerMotionOptions {
@@ -249,8 +253,8 @@ export class PagerMotion {
 
   private beginGlide(move: Move, instant: boolean): void {
     const { scroller } = this.options;
-    // A move made at once lands on a page, where snapping would put it anyway.
-    if (!instant && move.durationMs > 0) scroller.setSnapping(false);
+    const atOnce = instant || move.durationMs <= 0;
+    scroller.setSnapping(false, atOnce ? move.page : undefined);
     const glide = tween({
       from: scroller.offset(),
       to: this.options.offsetOfPage(move.page),

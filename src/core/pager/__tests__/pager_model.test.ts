@@ -8,7 +8,7 @@ const WIDTH = 400;
 const PAGE = 360;
 
 /** A pager of `count` pages 0.9 of 400 wide, on a fake element the test moves as a finger would. */
-function setup(count: number, startPage = 0) {
+function setup(count: number, startPage = 0, later?: (run: () => void) => () => void) {
   const frames = new ManualFrames();
   const controller = new PageController({ initialPage: startPage, viewportFraction: 0.9 });
   const element = { offset: 0, pages: count };
@@ -36,6 +36,7 @@ function setup(count: number, startPage = 0) {
     releaseGlideMs: 600,
     frames,
     instant: () => false,
+    ...(later ? { later } : {}),
   });
   model.attached();
   /** The browser moves the pager (a finger, or a flick running on) and tells of it. */
@@ -156,6 +157,31 @@ describe('PagerModel', () => {
     t.model.mouseDragged(-4 * PAGE);
     t.model.scrolled();
     expect(t.model.built).toEqual({ first: 2, last: 6 });
+  });
+
+  it('leaves snapping on for a move at once to a built page, and off until a far one is built', () => {
+    const t = setup(10);
+    t.model.focused(1);
+    expect(t.element.offset).toBe(PAGE);
+    expect(t.snaps).toEqual([]);
+    t.model.motion.animateToPage(7, 0, linear);
+    expect(t.element.offset).toBe(7 * PAGE);
+    expect(t.snaps).toEqual([false, true]);
+    expect(t.rebuilds.at(-1)).toEqual({ first: 5, last: 9 });
+  });
+
+  it('builds the pages beyond the view later when those in view are built, and then does', () => {
+    const runs: Array<() => void> = [];
+    const t = setup(10, 0, (run) => {
+      runs.push(run);
+      return () => {};
+    });
+    t.model.focused(1);
+    expect(t.model.built).toEqual({ first: 0, last: 2 });
+    expect(runs).toHaveLength(1);
+    runs.shift()?.();
+    expect(t.model.built).toEqual({ first: 0, last: 3 });
+    expect(runs).toHaveLength(0);
   });
 
   it('brings a card focused from the keyboard to the middle at once, but not under a finger', () => {

@@ -69,8 +69,7 @@ describe('PagerMotion', () => {
     t.motion.animateToPage(2, 600, ease);
     expect(t.offsets).toEqual([2 * PAGE]);
     expect(t.motion.gliding).toBe(false);
-    // It lands on a page, where snapping holds it anyway: snapping never goes off.
-    expect(t.snapping).toEqual([true]);
+    expect(t.snapping).toEqual([false, true]);
     expect(t.frames.waiting).toBe(0);
   });
 
