@@ -1,5 +1,5 @@
 import { type Curve, ease } from '../curves';
-import type { FrameScheduler } from '../frames';
+import { browserFrames, type FrameScheduler } from '../frames';
 import type { PageController } from '../page_controller';
 import { BuiltPages } from './built_pages';
 import { flickLimit } from './flick_limit';
@@ -51,6 +51,9 @@ export const MOUSE_TURN_FRACTION = 0.2;
 
 export { BUILT_BEYOND_VIEW_PAGES } from './built_pages';
 
+/** Longer than any fling and the snap after it take: past this, a scroll is no flick's run-on. */
+export const FLICK_RUN_ON_MAX_MS = 2000;
+
 /**
  * The rules of a natively scrolling, height-adapting pager, in plain numbers: which page it
  * stands on and reports, how its controller's moves run, which pages are built, how tall it is,
@@ -71,12 +74,17 @@ export class PagerModel {
   /** A mouse drag moves the pager by hand, with snapping off: nothing native to keep still. */
   private handDriven = false;
   private dragStart = { offset: 0, page: 0 };
-  /** Where the finger let go, while the run-on of that release is under way. */
-  private flickFrom: number | undefined;
+  /**
+   * Where the finger let go, and when, while the run-on of that release may still go on: the
+   * browser can end a fling (saying `scrollend`) and then snap it on further.
+   */
+  private flick: { readonly from: number; readonly at: number } | undefined;
+  private readonly frames: FrameScheduler;
   private cancelLater: (() => void) | undefined;
   private detach: (() => void) | undefined;
 
   constructor(private readonly options: PagerModelOptions) {
+    this.frames = options.frames ?? browserFrames;
     this.pageCount = options.pageCount;
     const initialPage = clampPage(options.controller.page, options.pageCount);
     this.pages = new BuiltPages(options.pageCount, initialPage);
@@ -109,7 +117,6 @@ export class PagerModel {
       },
       onFree: () => {
         this.handDriven = false;
-        this.flickFrom = undefined;
         this.refresh();
       },
     });
@@ -136,8 +143,10 @@ export class PagerModel {
     this.options.port.scrollTo(offsetOfPage(this.tracker.currentPage, this.tracker.geometry()));
     this.refresh();
     this.detach = this.options.controller.attach({
-      animateToPage: (page: number, durationMs: number, curve: Curve) =>
-        this.motion.animateToPage(page, durationMs, curve),
+      animateToPage: (page: number, durationMs: number, curve: Curve) => {
+        this.flick = undefined;
+        this.motion.animateToPage(page, durationMs, curve);
+      },
     });
   }
 
@@ -152,6 +161,8 @@ export class PagerModel {
   /** The pager scrolled, or changed its width. */
   scrolled(): void {
     const port = this.options.port;
+    // At a new width every page stands elsewhere: where a finger let go means nothing now.
+    if (port.width() !== this.tracker.viewportWidth) this.flick = undefined;
     this.holdFlickToOnePage();
     this.tracker.scrolled(port.width(), () => port.offset());
     this.refresh();
@@ -164,25 +175,28 @@ export class PagerModel {
 
   touchStarted(): void {
     this.handDriven = false;
-    this.flickFrom = undefined;
+    this.flick = undefined;
     this.motion.grab();
   }
 
   /** The last finger has left the pager. */
   touchesEnded(): void {
     this.motion.release();
-    if (this.motion.userHolds) this.flickFrom = this.options.port.offset();
+    if (!this.motion.userHolds) return;
+    this.flick = { from: this.options.port.offset(), at: this.frames.now() };
   }
 
   /** A wheel turn scrolls natively and is over as soon as it is made. */
   wheelTurned(): void {
     this.handDriven = false;
+    this.flick = undefined;
     this.motion.grab();
     this.motion.release();
   }
 
   /** A mouse press has become a drag: the pager follows it by hand. */
   mouseDragStarted(): void {
+    this.flick = undefined;
     this.motion.grab();
     this.handDriven = true;
     this.setSnapping(false);
@@ -208,6 +222,7 @@ export class PagerModel {
   /** Keyboard focus went to a card on `page`: the pager brings it to the middle at once. */
   focused(page: number): void {
     if (page === this.tracker.currentPage || this.motion.userHolds) return;
+    this.flick = undefined;
     this.motion.animateToPage(page, 0, ease);
   }
 
@@ -243,12 +258,18 @@ export class PagerModel {
 
   /**
    * A flick turns one page at most: its run-on is held at the first page beyond where the finger
-   * let go, before it comes near enough to the page after to report it.
+   * let go, before it comes near enough to the page after to report it. A glide of the pager's
+   * own is no run-on, once it has begun: a move asked for as the flick ran on begins a frame
+   * later, and the run-on goes on until then.
    */
   private holdFlickToOnePage(): void {
-    const from = this.flickFrom;
-    if (from === undefined || !this.motion.userHolds) return;
-    const limit = flickLimit(from, this.options.port.offset(), this.tracker.geometry());
+    const flick = this.flick;
+    if (!flick || this.motion.glideRunning) return;
+    if (this.frames.now() - flick.at > FLICK_RUN_ON_MAX_MS) {
+      this.flick = undefined;
+      return;
+    }
+    const limit = flickLimit(flick.from, this.options.port.offset(), this.tracker.geometry());
     if (limit !== undefined) this.options.port.scrollTo(limit);
   }
 

@@ -98,6 +98,11 @@ export class PagerMotion {
     return this.phase === 'gliding';
   }
 
+  /** Whether a glide of its own sets the offset now (a glide asked for may not have begun). */
+  get glideRunning(): boolean {
+    return this.glide?.running ?? false;
+  }
+
   /**
    * Whether the pager is on the move by itself: gliding, or running on after the user's flick.
    * A finger that lands now stops it; a native scroller takes that touch for the stop alone.

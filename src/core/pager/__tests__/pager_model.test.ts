@@ -107,6 +107,46 @@ describe('PagerModel', () => {
     expect(t.rests).toEqual([2]);
   });
 
+  it('holds a flick the browser snaps on after it said the scroll had ended', () => {
+    const t = setup(8, 1);
+    t.model.touchStarted();
+    t.scrollTo(PAGE + 120);
+    t.model.touchesEnded();
+    t.scrollTo(2 * PAGE);
+    t.model.scrollEnded();
+    // Something carries it on all the same, towards the page after next.
+    t.scrollTo(2 * PAGE + 200);
+    expect(t.element.offset).toBe(2 * PAGE);
+    t.frames.run(10);
+    expect(t.reported).toEqual([2]);
+    // A later move of its controller is no flick.
+    t.controller.animateToPage(5, 0, linear);
+    expect(t.element.offset).toBe(5 * PAGE);
+  });
+
+  it('holds a flick on until a move asked for meanwhile has begun', () => {
+    const runs: Array<() => void> = [];
+    const t = setup(8, 1, (run) => {
+      runs.push(run);
+      return () => {};
+    });
+    t.model.touchStarted();
+    t.scrollTo(PAGE + 120);
+    t.model.touchesEnded();
+    t.scrollTo(PAGE + 300);
+    // The holder, told of page 2, sends the pager there; the move waits for the release to end.
+    t.controller.keepPage(2);
+    t.model.motion.animateToPage(2, 600, linear);
+    t.scrollTo(2 * PAGE);
+    t.model.scrollEnded();
+    // The glide begins only later; until then the run-on may still go on, and is held.
+    t.scrollTo(2 * PAGE + 200);
+    expect(t.element.offset).toBe(2 * PAGE);
+    for (const run of runs.splice(0)) run();
+    t.frames.run(40);
+    expect(t.reported).toEqual([2]);
+  });
+
   it('takes a new list of pages at once, under a finger too, without reporting the clamped page', () => {
     const t = setup(5, 3);
     t.model.touchStarted();
