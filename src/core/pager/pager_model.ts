@@ -119,6 +119,10 @@ export class PagerModel {
         this.handDriven = false;
         this.refresh();
       },
+      // Whatever set the offset until now, the pager's own move sets it from here on.
+      onMoveBegins: () => {
+        this.flick = undefined;
+      },
     });
   }
 
@@ -143,10 +147,8 @@ export class PagerModel {
     this.options.port.scrollTo(offsetOfPage(this.tracker.currentPage, this.tracker.geometry()));
     this.refresh();
     this.detach = this.options.controller.attach({
-      animateToPage: (page: number, durationMs: number, curve: Curve) => {
-        this.flick = undefined;
-        this.motion.animateToPage(page, durationMs, curve);
-      },
+      animateToPage: (page: number, durationMs: number, curve: Curve) =>
+        this.motion.animateToPage(page, durationMs, curve),
     });
   }
 
@@ -222,7 +224,6 @@ export class PagerModel {
   /** Keyboard focus went to a card on `page`: the pager brings it to the middle at once. */
   focused(page: number): void {
     if (page === this.tracker.currentPage || this.motion.userHolds) return;
-    this.flick = undefined;
     this.motion.animateToPage(page, 0, ease);
   }
 
@@ -258,13 +259,13 @@ export class PagerModel {
 
   /**
    * A flick turns one page at most: its run-on is held at the first page beyond where the finger
-   * let go, before it comes near enough to the page after to report it. A glide of the pager's
-   * own is no run-on, once it has begun: a move asked for as the flick ran on begins a frame
-   * later, and the run-on goes on until then.
+   * let go, before it comes near enough to the page after to report it. It ends as a move of
+   * the pager's own begins: a move asked for as the flick ran on begins a frame later, and the
+   * run-on goes on until then.
    */
   private holdFlickToOnePage(): void {
     const flick = this.flick;
-    if (!flick || this.motion.glideRunning) return;
+    if (!flick) return;
     if (this.frames.now() - flick.at > FLICK_RUN_ON_MAX_MS) {
       this.flick = undefined;
       return;

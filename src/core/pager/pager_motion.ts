@@ -40,6 +40,8 @@ export interface PagerMotionOptions {
    * asked for meanwhile starts from there. From here on nothing moves it but its controller.
    */
   readonly onFree?: () => void;
+  /** Told as a move of its own begins to set the offset (at once for a move made at once). */
+  readonly onMoveBegins?: () => void;
 }
 
 interface Move {
@@ -96,11 +98,6 @@ export class PagerMotion {
 
   get gliding(): boolean {
     return this.phase === 'gliding';
-  }
-
-  /** Whether a glide of its own sets the offset now (a glide asked for may not have begun). */
-  get glideRunning(): boolean {
-    return this.glide?.running ?? false;
   }
 
   /**
@@ -258,6 +255,7 @@ export class PagerMotion {
 
   private beginGlide(move: Move, instant: boolean): void {
     const { scroller } = this.options;
+    this.options.onMoveBegins?.();
     const atOnce = instant || move.durationMs <= 0;
     scroller.setSnapping(false, atOnce ? move.page : undefined);
     const glide = tween({

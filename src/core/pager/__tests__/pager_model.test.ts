@@ -147,6 +147,18 @@ describe('PagerModel', () => {
     expect(t.reported).toEqual([2]);
   });
 
+  it('makes a move asked for under the finger all the way, flick or no flick', () => {
+    const t = setup(8);
+    t.model.touchStarted();
+    t.scrollTo(20);
+    t.model.motion.animateToPage(3, 600, linear);
+    t.model.touchesEnded();
+    t.scrollTo(0);
+    t.model.scrollEnded();
+    t.frames.run(60);
+    expect(t.element.offset).toBe(3 * PAGE);
+  });
+
   it('takes a new list of pages at once, under a finger too, without reporting the clamped page', () => {
     const t = setup(5, 3);
     t.model.touchStarted();
