@@ -20,6 +20,7 @@ import { type FaultServer, startFaultServer } from '../e2e/fault_server';
 import { launchOptions } from '../scripts/chromium.mjs';
 import { serve } from './support/bench_page';
 import { recordFigure } from './support/figures';
+import { planPayload } from './support/host_calls';
 import { residentKbBelow } from './support/process_memory';
 
 const REPLACED_LAYERS = 30;
@@ -129,28 +130,8 @@ function receive(page: Page, channel: string, method: string, argument: object) 
 const layer = (page: Page, url: string) =>
   receive(page, 'native_channel_map', 'get_layer', { url });
 
-function genplanWith(image: string) {
-  const house = (index: number) => ({
-    houseId: `house-${index}`,
-    tooltipPoint: { x: 600 + index * 1000, y: 400 },
-    polygon: [
-      { x: 500 + index * 1000, y: 300 },
-      { x: 700 + index * 1000, y: 300 },
-      { x: 700 + index * 1000, y: 500 },
-    ],
-    isSalesStart: false,
-    isEscrow: false,
-    isReliable: false,
-    name: `Корпус ${index + 1}`,
-    description: '',
-    offersCount: '1 предложение',
-    aggs: [],
-  });
-  return { image, houses: [house(0), house(1), house(2)] };
-}
-
 const planOf = (page: Page, url: string) =>
-  receive(page, 'native_channel_genplan', 'genplan_dto_method', genplanWith(url));
+  receive(page, 'native_channel_genplan', 'genplan_dto_method', planPayload(url));
 
 interface Opened {
   readonly page: Page;

@@ -31,13 +31,18 @@ const house = (index: number) => ({
   aggs: [],
 });
 
+/** A genplan of three small buildings over `image`. */
+export function planPayload(image: string) {
+  return { image, houses: [house(0), house(1), house(2)] };
+}
+
 export function planCall(image: string): string {
   return JSON.stringify({
     type: 'call',
     id: 1,
     channel: 'native_channel_genplan',
     method: 'genplan_dto_method',
-    argument: JSON.stringify({ image, houses: [house(0), house(1), house(2)] }),
+    argument: JSON.stringify(planPayload(image)),
   });
 }
 

@@ -39,15 +39,16 @@ export function webkitMissing(programs = ['WebKitWebDriver', 'Xvfb']): string | 
   return `${missing.join(' and ')} not found (WebKitGTK is Linux-only): on Debian, apt-get install ${packages}`;
 }
 
-/** Starts an X server on a display it picks itself (`-displayfd`), so parallel runs never clash. */
-export async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    },
-  );
+/**
+ * Starts an X server on a display it picks itself (`-displayfd`), so parallel runs never clash.
+ * `screen` is its size and depth, `WIDTHxHEIGHTxDEPTH`.
+ */
+export async function startXvfb(
+  screen = '1280x1024x24',
+): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   xvfb.stderr?.on('data', (chunk) => {
     errors += chunk;
