@@ -5,33 +5,7 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { createDeflate, deflateSync } from 'node:zlib';
-import { PNG_SIGNATURE } from '../../e2e/support/png_file';
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/** One PNG chunk: length, type, data, CRC. */
-export function pngChunk(type: string, data: Uint8Array): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(typed.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  typed.copy(out, 4);
-  out.writeUInt32BE(crc32(typed), typed.length + 4);
-  return out;
-}
+import { PNG_SIGNATURE, chunk as pngChunk } from '../../e2e/support/png_file';
 
 export function pngHeader(width: number, height: number, bitDepth: number, colourType: number) {
   const header = Buffer.alloc(13);

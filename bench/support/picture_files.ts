@@ -6,7 +6,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stripedPng } from '../../e2e/fault_images';
-import { flatGreyJpeg, pngChunk, pngHeader, sparseGif, writeFlatPng } from './picture_bombs';
+import { chunk as pngChunk } from '../../e2e/support/png_file';
+import { flatGreyJpeg, pngHeader, sparseGif, writeFlatPng } from './picture_bombs';
 
 /** Bump when a picture below changes, so that the cache is made again. */
 const PICTURES_VERSION = 1;
