@@ -1,161 +1,27 @@
 // Gestures on the genplan screen as a phone user makes them, in any order and at any moment,
 // through the host bridge with real touch input: the highlighted outline, the card the pager
 // rests on, the plan and the building the host was told last must always agree.
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { HouseJson } from '../src/host/payloads';
-import { genplan, house, PLAN_SCALE, pinX, placedAt, servePlan } from './genplan_fixture';
-import { openModulePage } from './support/module_page';
+import { genplan, house, placedAt } from './genplan_fixture';
+import {
+  CARD_CLICK,
+  cardBox,
+  centredOn,
+  expectOn,
+  fingers,
+  fingerTap,
+  frame,
+  OUTLINES,
+  open,
+  outlineCentre,
+  pagerLeft,
+  screen,
+  shown,
+  swipe,
+  told,
+} from './genplan_gesture_kit';
 import { MODULE_ORIGIN } from './support/servers';
-
-const CHANGE = 'genplan_change_current_position_method';
-const CARD_CLICK = 'genplan_card_click_method';
-const OUTLINES = 'path.polygon-widget';
-/** A fingertip, as a phone reports it: touch adjustment looks this far around the point. */
-const FINGER_RADIUS_PX = 12;
-
-type Calls = Awaited<ReturnType<typeof openModulePage>>['calls'];
-const told = (calls: Calls, method = CHANGE) =>
-  calls.filter((call) => call.method === method).map((call) => call.argument);
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-async function open(page: Page) {
-  await servePlan(page);
-  const module = await openModulePage(page, { entry: 'newBuildingsGenplan' });
-  const cdp = await page.context().newCDPSession(page);
-  return { ...module, cdp };
-}
-
-/** One touch event with every finger that is down, each as wide as a fingertip. */
-async function fingers(
-  cdp: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  points: readonly Point[],
-): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((point, id) => ({
-      x: point.x,
-      y: point.y,
-      id,
-      radiusX: FINGER_RADIUS_PX,
-      radiusY: FINGER_RADIUS_PX,
-      force: 1,
-    })),
-  });
-}
-
-async function fingerTap(cdp: CDPSession, at: Point): Promise<void> {
-  await fingers(cdp, 'touchStart', [at]);
-  await fingers(cdp, 'touchEnd', []);
-}
-
-const frame = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-
-/** Waits until what `read` gives stays the same for several frames, and gives it. */
-async function resting<T>(page: Page, read: () => T): Promise<T> {
-  return page.evaluate(
-    (source) =>
-      new Promise<T>((resolve, reject) => {
-        const value = new Function(`return (${source})()`) as () => T;
-        let last = JSON.stringify(value());
-        let still = 0;
-        const start = performance.now();
-        const step = () => {
-          const now = JSON.stringify(value());
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 10) resolve(JSON.parse(now) as T);
-          else if (performance.now() - start > 8000) reject(new Error('never came to rest'));
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    read.toString(),
-  );
-}
-
-interface Screen {
-  /** The page the pager stands on, in pages of 0.9 of its width; fractional off a page. */
-  readonly pagerPage: number;
-  /** The building whose outline is highlighted, or -1. */
-  readonly lit: number;
-  readonly planOffset: number;
-}
-
-/** The screen once pager and plan have come to rest. */
-const screen = (page: Page): Promise<Screen> =>
-  resting(page, () => {
-    const pager = document.querySelector('.pager-scroller') as HTMLElement;
-    const plan = document.querySelector('.plan-scroller') as HTMLElement;
-    const fills = [...document.querySelectorAll('path.polygon-widget')].map(
-      (path) => getComputedStyle(path).fill,
-    );
-    return {
-      pagerPage: Math.round((100 * pager.scrollLeft) / (pager.clientWidth * 0.9)) / 100,
-      lit: fills.indexOf('rgba(255, 255, 255, 0.6)'),
-      planOffset: plan.scrollLeft,
-    };
-  });
-
-/** The plan offset that centres building `index`'s pin on a screen `width` wide. */
-function centredOn(index: number, width = 400, scale = PLAN_SCALE): number {
-  return Math.max(0, pinX(index) * scale - width / 2);
-}
-
-/** Checks that screen and host agree on building `index`. */
-async function expectOn(page: Page, calls: Calls, index: number, width = 400, scale = PLAN_SCALE) {
-  const now = await screen(page);
-  expect(now.pagerPage).toBe(index);
-  expect(now.lit).toBe(index);
-  expect(now.planOffset).toBeCloseTo(centredOn(index, width, scale), 0);
-  expect(told(calls).at(-1) ?? 'house-0').toBe(`house-${index}`);
-}
-
-async function shown(page: Page, count: number) {
-  await expect(page.locator(OUTLINES)).toHaveCount(count);
-  await expect
-    .poll(() => page.$eval('.expandable-page-view', (pager) => pager.clientHeight))
-    .toBeGreaterThan(0);
-  await screen(page);
-}
-
-async function outlineCentre(page: Page, index: number): Promise<Point> {
-  const box = await page.locator(OUTLINES).nth(index).boundingBox();
-  if (!box) throw new Error(`outline ${index} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 + 40 };
-}
-
-async function cardBox(page: Page, name: string) {
-  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-  if (!box) throw new Error(`card ${name} is not on screen`);
-  return box;
-}
-
-/** A finger swipe across the pager, one step per frame. */
-async function swipe(page: Page, cdp: CDPSession, from: Point, dx: number, steps = 8) {
-  await fingers(cdp, 'touchStart', [from]);
-  for (let step = 1; step <= steps; step++) {
-    await fingers(cdp, 'touchMove', [{ x: from.x + (dx * step) / steps, y: from.y }]);
-    await frame(page);
-  }
-  await fingers(cdp, 'touchEnd', []);
-}
-
-/** Waits until the pager has left `from` pages behind by a good part of a page, mid-glide. */
-async function pagerLeft(page: Page, from: number, pages = 0.6) {
-  await page.waitForFunction(
-    ([start, by]) => {
-      const pager = document.querySelector('.pager-scroller') as HTMLElement;
-      return Math.abs(pager.scrollLeft / (pager.clientWidth * 0.9) - start) > by;
-    },
-    [from, pages] as const,
-  );
-}
 
 test.describe('turning the phone', () => {
   test('keeps the current building and tells the host nothing', async ({ page }) => {

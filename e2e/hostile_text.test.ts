@@ -231,10 +231,14 @@ interface CardLayout {
 function cardLayout(): CardLayout {
   const box = (element: Element | null) => element?.getBoundingClientRect() ?? new DOMRect();
   const pager = document.querySelector('.expandable-page-view');
+  // The cards at least partly in view; the pager builds one more on each side, out of view.
+  const cards = [...document.querySelectorAll('.pager-page .house-widget')].filter(
+    (card) => box(card).right > 0 && box(card).left < innerWidth,
+  );
   return {
     pagerHeight: box(pager).height,
     pagerOffset: document.querySelector('.pager-scroller')?.scrollLeft ?? Number.NaN,
-    cards: [...document.querySelectorAll('.pager-page .house-widget')].map((card) => {
+    cards: cards.map((card) => {
       const face = card.querySelector('.house-card') as HTMLElement;
       return {
         height: box(card).height,

@@ -130,6 +130,89 @@ test.describe('the genplan viewer', () => {
   });
 });
 
+/**
+ * A point inside outline `index` as it stands now, clear of its pin: near its left edge, so that
+ * it stays inside while the plan glides on to the right before the click lands.
+ */
+async function insideOutline(engine: Engine, index: number) {
+  const outline = await engine.box(OUTLINES, index);
+  if (!outline) throw new Error(`outline ${index} is not on screen`);
+  return { x: outline.x + 4, y: outline.y + outline.height / 2 + 40 };
+}
+
+/** Both scrollers at rest on building `index`, its outline lit, and the host told of it last. */
+async function expectOn(engine: Engine, index: number) {
+  expect(await pagerOffset(engine)).toBe(index * PAGE_PX);
+  expect(await planOffset(engine)).toBeCloseTo(centredOn(index), 0);
+  expect((await fills(engine)).indexOf(WHITE_60)).toBe(index);
+  expect((await engine.argumentsOf(CHANGE)).at(-1) ?? 'house-0').toBe(`house-${index}`);
+}
+
+test.describe('clicks while the plan and the pager glide', () => {
+  test('a click on the lawn mid-glide leaves the plan to end centred on the building', async ({
+    engine,
+  }) => {
+    await openWith(engine, 8);
+    await planOffset(engine);
+    await engine.click(await insideOutline(engine, 3));
+    await expectOn(engine, 3);
+    await engine.click(await insideOutline(engine, 6));
+    await engine.evaluate(
+      (from) =>
+        new Promise<void>((resolve) => {
+          const plan = document.querySelector('.plan-scroller') as HTMLElement;
+          const step = () => (plan.scrollLeft > from ? resolve() : requestAnimationFrame(step));
+          requestAnimationFrame(step);
+        }),
+      centredOn(3) + 40,
+    );
+    // Below the buildings, above the cards: no outline or pin takes it.
+    await engine.click({ x: 200, y: 440 });
+    await expectOn(engine, 6);
+    expect(await engine.argumentsOf(CHANGE)).toEqual(['house-3', 'house-6']);
+  });
+
+  test('a second outline click mid-glide wins: the host hears both, and all end on it', async ({
+    engine,
+  }) => {
+    await openWith(engine, 8);
+    await planOffset(engine);
+    // As the pager passes halfway from card 1 to card 2, where the browser tells of a scroll
+    // only in the frame after it: a click lands a frame or more after it is sent, so several
+    // leads are tried.
+    for (const lead of [0, 1, 2, 3, 4]) {
+      const before = (await engine.argumentsOf(CHANGE)).length;
+      await engine.click(await insideOutline(engine, 2));
+      await engine.evaluate(
+        (ahead) =>
+          new Promise<void>((resolve) => {
+            const pager = document.querySelector('.pager-scroller') as HTMLElement;
+            const target = 1.5 * pager.clientWidth * 0.9;
+            let previous = pager.scrollLeft;
+            const step = () => {
+              const now = pager.scrollLeft;
+              const stride = now - previous;
+              previous = now;
+              const passing = stride > 0 && now + (ahead + 1) * stride >= target;
+              if (passing || now >= target) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        lead,
+      );
+      await engine.click(await insideOutline(engine, 1));
+      await expectOn(engine, 1);
+      expect((await engine.argumentsOf(CHANGE)).slice(before), `${lead} frames ahead`).toEqual([
+        'house-2',
+        'house-1',
+      ]);
+      await engine.click(await insideOutline(engine, 0));
+      await expectOn(engine, 0);
+    }
+  });
+});
+
 test.describe('the card pager under a mouse wheel', () => {
   for (const [what, deltaX, page] of [
     ['a short turn springs back to card 1', 60, 0],

@@ -106,7 +106,7 @@ test.describe('the host link', () => {
     // Cut to 300 characters: a data: picture would otherwise fill the host's log.
     expect(plan).toEqual({
       type: 'image_shown',
-      address: `${image.slice(0, 299)}…`,
+      address: `${image.slice(0, 300)}… (${image.length} characters)`,
       width: PLAN_WIDTH,
       height: PLAN_HEIGHT,
       shownWidth: box?.width,

@@ -1,7 +1,5 @@
+import { shortAddress } from '../image/short_address';
 import type { ImageShownMessage } from './protocol';
-
-/** Addresses longer than this (a `data:` picture, say) are cut, so that one event stays small. */
-export const SHOWN_ADDRESS_MAX_CHARS = 300;
 
 type EventSink = (message: ImageShownMessage) => void;
 
@@ -34,21 +32,12 @@ export function reportImageShown(
   told.add(picture);
   sink({
     type: 'image_shown',
-    address: cut(address),
+    address: shortAddress(address),
     width: picture.width,
     height: picture.height,
     shownWidth: hundredths((shownHeight * picture.width) / picture.height),
     shownHeight: hundredths(shownHeight),
   });
-}
-
-function cut(address: string): string {
-  if (address.length <= SHOWN_ADDRESS_MAX_CHARS) return address;
-  let end = SHOWN_ADDRESS_MAX_CHARS - 1;
-  // Never half a character: a cut between the two halves of a surrogate pair moves before it.
-  const code = address.charCodeAt(end - 1);
-  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
-  return `${address.slice(0, end)}…`;
 }
 
 function hundredths(value: number): number {

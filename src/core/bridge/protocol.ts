@@ -108,8 +108,8 @@ export type DiagnosticMessage =
   ImageFailedDiagnostic | MethodIgnoredDiagnostic | PayloadNotShownDiagnostic;
 
 /**
- * Module to host, always sent: a picture the module was given is on screen. `address` is cut to
- * `SHOWN_ADDRESS_MAX_CHARS`; the sizes are the picture's own pixels and the logical pixels it is
+ * Module to host, always sent: a picture the module was given is on screen. `address` is cut as
+ * `shortAddress` cuts it; the sizes are the picture's own pixels and the logical pixels it is
  * shown at.
  */
 export interface ImageShownMessage {

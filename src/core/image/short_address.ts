@@ -9,5 +9,9 @@ export const SHOWN_ADDRESS_CHARS = 300;
 /** `url` as messages show it: whole when short, else its start and how long it was. */
 export function shortAddress(url: string): string {
   if (url.length <= SHOWN_ADDRESS_CHARS) return url;
-  return `${url.slice(0, SHOWN_ADDRESS_CHARS)}… (${url.length} characters)`;
+  let end = SHOWN_ADDRESS_CHARS;
+  // Never half a character: a cut between the two halves of a surrogate pair moves before it.
+  const code = url.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return `${url.slice(0, end)}… (${url.length} characters)`;
 }

@@ -1,13 +1,17 @@
 import { type Tween, tween } from '../animation';
 import { type Curve, ease } from '../curves';
-import { browserFrames, type FrameScheduler } from '../frames';
+import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
 
 /** What the motion needs of the scrolling element, as plain numbers and switches. */
 export interface PagerScroller {
   offset(): number;
   scrollTo(offset: number): void;
-  /** Native snapping must be off while a glide sets intermediate offsets, or each would snap. */
-  setSnapping(enabled: boolean): void;
+  /**
+   * Native snapping must be off while a glide sets intermediate offsets, or each would snap. A
+   * move made at once to `landingOn` sets no offset between pages: snapping may stay on then,
+   * where that page is there to snap to.
+   */
+  setSnapping(enabled: boolean, landingOn?: number): void;
 }
 
 export interface PagerMotionOptions {
@@ -20,11 +24,24 @@ export interface PagerMotionOptions {
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
   readonly instant?: () => boolean;
   /**
+   * Starts a glide later, once the answer to the input that asked for it has been shown, and
+   * gives the function that calls it off; at once when absent. Snapping goes off and the first
+   * step comes only then: that answer need not wait for them.
+   */
+  readonly later?: (run: () => void) => () => void;
+  /**
    * Told whenever the pager has come to rest: a glide landed, or the user, having moved it or
    * cut a glide short, let go and it settled (unless a move asked for meanwhile takes over from
    * there). A touch that moved nothing (a tap on a still pager) is not told.
    */
   readonly onRest?: () => void;
+  /**
+   * Told once the user has let the pager go for good: it settled after the release, before a move
+   * asked for meanwhile starts from there. From here on nothing moves it but its controller.
+   */
+  readonly onFree?: () => void;
+  /** Told as a move of its own begins to set the offset (at once for a move made at once). */
+  readonly onMoveBegins?: () => void;
 }
 
 interface Move {
@@ -57,6 +74,7 @@ export class PagerMotion {
   private glide: Tween | undefined;
   /** The move the running glide makes. */
   private glideMove: Move | undefined;
+  private cancelBegin: (() => void) | undefined;
   private pending: Move | undefined;
   private watchHandle: number | undefined;
   private quietFrames = 0;
@@ -64,6 +82,8 @@ export class PagerMotion {
   private grabbedAt = 0;
   private grabStoppedGlide = false;
   private lastOffset = 0;
+  /** Whether the pager has moved since the release (or was let go moving), as a flick runs on. */
+  private movedSinceRelease = false;
   private destroyed = false;
   private readonly frames: FrameScheduler;
 
@@ -78,6 +98,19 @@ export class PagerMotion {
 
   get gliding(): boolean {
     return this.phase === 'gliding';
+  }
+
+  /**
+   * Whether the pager is on the move by itself: gliding, or running on after the user's flick.
+   * A finger that lands now stops it; a native scroller takes that touch for the stop alone.
+   */
+  get moving(): boolean {
+    if (this.phase === 'gliding') return true;
+    if (this.phase !== 'settling') return false;
+    return (
+      this.options.scroller.offset() !== this.lastOffset ||
+      (this.movedSinceRelease && this.quietFrames === 0)
+    );
   }
 
   animateToPage(page: number, durationMs: number, curve: Curve): void {
@@ -114,6 +147,8 @@ export class PagerMotion {
     this.phase = 'settling';
     this.quietFrames = 0;
     this.lastOffset = this.options.scroller.offset();
+    // A finger that moved the pager lets it go with the speed it gave it.
+    this.movedSinceRelease = this.lastOffset !== this.grabbedAt;
     this.watchHandle = this.frames.request(this.watch);
   }
 
@@ -131,12 +166,17 @@ export class PagerMotion {
 
   /**
    * The user let go of a pager that does not settle by itself (a mouse drag moves it by hand,
-   * with snapping off): it glides on to `page`, and is at rest once there.
+   * with snapping off): it glides on to `page`, and is at rest once there, unless a move was
+   * asked for meanwhile, which it makes instead.
    */
   releaseTo(page: number, durationMs: number, curve: Curve): void {
     if (this.destroyed || this.phase !== 'held') return;
     this.phase = 'idle';
-    this.startGlide({ page, durationMs, curve });
+    this.options.onFree?.();
+    if (this.destroyed || this.phase !== 'idle') return;
+    const move = this.pending ?? { page, durationMs, curve };
+    this.pending = undefined;
+    this.startGlide(move);
   }
 
   /** The browser reports that scrolling has come to rest. */
@@ -158,6 +198,7 @@ export class PagerMotion {
     if (this.phase !== 'settling') return;
     const offset = this.options.scroller.offset();
     this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
+    if (offset !== this.lastOffset) this.movedSinceRelease = true;
     this.lastOffset = offset;
     if (this.quietFrames >= SETTLE_QUIET_FRAMES) {
       this.settle();
@@ -169,6 +210,8 @@ export class PagerMotion {
   private settle(): void {
     this.stopWatch();
     this.phase = 'idle';
+    this.options.onFree?.();
+    if (this.destroyed || this.phase !== 'idle') return;
     const move = this.pending ?? this.snapBack();
     this.pending = undefined;
     if (move) this.startGlide(move);
@@ -190,24 +233,38 @@ export class PagerMotion {
   }
 
   private startGlide(move: Move): void {
-    const { scroller } = this.options;
     this.stopGlide();
-    const from = scroller.offset();
-    const to = this.options.offsetOfPage(move.page);
-    if (Math.abs(to - from) < OFFSET_TOLERANCE_PX) {
+    const from = this.options.scroller.offset();
+    if (Math.abs(this.options.offsetOfPage(move.page) - from) < OFFSET_TOLERANCE_PX) {
       this.land();
       return;
     }
-    scroller.setSnapping(false);
     this.phase = 'gliding';
-    const instant = this.options.instant?.();
+    this.glideMove = move;
+    const instant = this.options.instant?.() ?? prefersReducedMotion();
+    const later = this.options.later;
+    if (!later || instant || move.durationMs <= 0) {
+      this.beginGlide(move, instant);
+      return;
+    }
+    this.cancelBegin = later(() => {
+      this.cancelBegin = undefined;
+      this.beginGlide(move, instant);
+    });
+  }
+
+  private beginGlide(move: Move, instant: boolean): void {
+    const { scroller } = this.options;
+    this.options.onMoveBegins?.();
+    const atOnce = instant || move.durationMs <= 0;
+    scroller.setSnapping(false, atOnce ? move.page : undefined);
     const glide = tween({
-      from,
-      to,
+      from: scroller.offset(),
+      to: this.options.offsetOfPage(move.page),
       durationMs: move.durationMs,
       curve: move.curve,
       frames: this.frames,
-      ...(instant === undefined ? {} : { instant }),
+      instant,
       onUpdate: (offset) => scroller.scrollTo(offset),
       onDone: () => {
         this.glide = undefined;
@@ -216,10 +273,7 @@ export class PagerMotion {
       },
     });
     // An instant move has already landed inside tween().
-    if (glide.running) {
-      this.glide = glide;
-      this.glideMove = move;
-    }
+    if (glide.running) this.glide = glide;
   }
 
   private land(): void {
@@ -229,6 +283,8 @@ export class PagerMotion {
   }
 
   private stopGlide(): void {
+    this.cancelBegin?.();
+    this.cancelBegin = undefined;
     this.glide?.cancel();
     this.glide = undefined;
     this.glideMove = undefined;

@@ -1,6 +1,6 @@
 import { type Tween, tween } from '../animation';
 import type { Curve } from '../curves';
-import { browserFrames, type FrameScheduler } from '../frames';
+import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
 import { clampScrollOffset, maxScrollExtent, withinScrollTolerance } from './scroll_extent';
 
 /** The parts of a native horizontal scroller the controller drives; an element has them all. */
@@ -31,6 +31,12 @@ export interface ScrollControllerOptions {
   readonly frames?: FrameScheduler;
   /** Offsets closer than this are one position: no glide is started for the difference. */
   readonly tolerancePx?: number;
+  /**
+   * Starts a glide later, once the answer to the input that asked for it has been shown, and
+   * gives the function that calls it off: the scroller's extent is read, and its first step
+   * made, only then. At the next frame when absent.
+   */
+  readonly later?: (run: () => void) => () => void;
 }
 
 export const SCROLL_TOLERANCE_PX = 0.5;
@@ -40,6 +46,9 @@ export const SCROLL_TOLERANCE_PX = 0.5;
  * rest, where no `scrollend` says so.
  */
 export const SETTLE_QUIET_FRAMES = 6;
+
+/** The shortest a glide that a tap held up takes to finish, however little of it was left. */
+export const RESUMED_GLIDE_MIN_MS = 150;
 
 type Hold = 'free' | 'held' | 'settling';
 
@@ -54,14 +63,32 @@ interface PendingGlide {
  */
 export class ScrollController {
   private viewport: ScrollViewport | undefined;
-  private glide: { readonly tween: Tween; readonly target: number } | undefined;
+  private glide:
+    | {
+        readonly tween: Tween;
+        readonly target: number;
+        /** The target as asked for, before it was held within the extent. */
+        readonly asked: number;
+        readonly options: GlideOptions;
+        readonly endsAt: number;
+      }
+    | undefined;
   private readonly frames: FrameScheduler | undefined;
   private readonly tolerancePx: number;
+  private readonly later: ((run: () => void) => () => void) | undefined;
   private hold: Hold = 'free';
   /** The glide asked for while the user had the scroller; it runs once the scroller rests. */
   private pending: PendingGlide | undefined;
-  /** Whether the scroller moved since the user took hold of it. */
+  /**
+   * The glide a touch or a press stopped, with the time it had left. A tap is no drag: once the
+   * finger or the button is up without having moved the scroller, the glide goes on.
+   */
+  private interrupted: PendingGlide | undefined;
+  /** The glide to start soon (see startSoon()), and the function that calls it off. */
+  private due: { readonly glide: PendingGlide; readonly cancel: () => void } | undefined;
+  /** Whether the scroller moved since the user took hold of it, and where that was. */
   private movedWhileHeld = false;
+  private heldAt = 0;
   private watchHandle: number | undefined;
   private quietFrames = 0;
   private lastOffset = 0;
@@ -70,6 +97,7 @@ export class ScrollController {
     ['touchend', (event) => this.onTouchEnd(event)],
     ['touchcancel', (event) => this.onTouchEnd(event)],
     ['pointerdown', (event) => this.onPointerDown(event)],
+    ['pointerup', (event) => this.onPointerUp(event)],
     ['scroll', () => this.onScroll()],
     ['scrollend', () => this.onScrollEnd()],
     // A wheel turn is over as soon as it is made: it stops a glide and holds nothing.
@@ -85,6 +113,7 @@ export class ScrollController {
   constructor(options: ScrollControllerOptions = {}) {
     this.frames = options.frames;
     this.tolerancePx = options.tolerancePx ?? SCROLL_TOLERANCE_PX;
+    this.later = options.later;
   }
 
   get hasClients(): boolean {
@@ -103,7 +132,7 @@ export class ScrollController {
   }
 
   get isGliding(): boolean {
-    return this.glide?.tween.running ?? false;
+    return (this.glide?.tween.running ?? false) || this.due !== undefined;
   }
 
   /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
@@ -113,20 +142,27 @@ export class ScrollController {
 
   /**
    * The user takes hold of the scroller: a running glide stops where it stands, and glides
-   * asked for from now on wait until the scroller has come to rest after the release.
+   * asked for from now on wait until the scroller has come to rest after the release. Taking
+   * hold again while held changes nothing.
    */
   grab(): void {
+    if (this.hold === 'held') return;
     this.stopWatch();
+    this.interrupted = this.hold === 'free' ? this.remainingGlide() : undefined;
     this.stop();
     this.hold = 'held';
     this.movedWhileHeld = false;
+    this.heldAt = this.offset;
   }
 
-  /** The user let go; a glide still wanted runs once the scroller has come to rest. */
+  /**
+   * The user let go. A glide asked for meanwhile runs once the scroller has come to rest; else,
+   * after a mere tap, the glide the touch stopped goes on.
+   */
   release(): void {
     if (this.hold !== 'held') return;
     if (!this.movedWhileHeld) {
-      this.settle();
+      this.settle(this.interrupted);
       return;
     }
     this.hold = 'settling';
@@ -151,6 +187,7 @@ export class ScrollController {
 
   jumpTo(offset: number): void {
     this.stop();
+    this.interrupted = undefined;
     const viewport = this.viewport;
     if (viewport) viewport.scrollLeft = clampScrollOffset(offset, this.maxExtent);
   }
@@ -166,10 +203,22 @@ export class ScrollController {
       this.pending = { target, options };
       return;
     }
+    this.interrupted = undefined;
+    // Asked again for where it is going already (each build asks), it keeps its pace.
+    const going = this.due?.glide.target ?? (this.glide?.tween.running ? this.glide.asked : NaN);
+    if (withinScrollTolerance(going, target, this.tolerancePx)) return;
+    if (this.later && options.durationMs > 0 && !(options.instant ?? prefersReducedMotion())) {
+      this.stop();
+      this.startSoon({ target, options }, this.later);
+      return;
+    }
+    this.startNow(viewport, target, options);
+  }
+
+  private startNow(viewport: ScrollViewport, target: number, options: GlideOptions): void {
     const to = clampScrollOffset(target, this.maxExtent);
     if (
-      this.isGliding &&
-      this.glide &&
+      this.glide?.tween.running &&
       withinScrollTolerance(this.glide.target, to, this.tolerancePx)
     ) {
       return;
@@ -196,13 +245,30 @@ export class ScrollController {
       ...(this.frames ? { frames: this.frames } : {}),
       ...(options.instant !== undefined ? { instant: options.instant } : {}),
     });
-    if (glide.running) this.glide = { tween: glide, target: to };
+    if (glide.running) {
+      const endsAt = (this.frames ?? browserFrames).now() + options.durationMs;
+      this.glide = { tween: glide, target: to, asked: target, options, endsAt };
+    }
+  }
+
+  /** The running glide as one to start again, over the time it has left; none when idle. */
+  private remainingGlide(): PendingGlide | undefined {
+    if (this.due) return this.due.glide;
+    const glide = this.glide;
+    if (!glide?.tween.running) return undefined;
+    const left = glide.endsAt - (this.frames ?? browserFrames).now();
+    return {
+      target: glide.target,
+      options: { ...glide.options, durationMs: Math.max(RESUMED_GLIDE_MIN_MS, left) },
+    };
   }
 
   /** Stops a running glide where it stands. */
   stop(): void {
     this.glide?.tween.cancel();
     this.glide = undefined;
+    this.due?.cancel();
+    this.due = undefined;
   }
 
   /** Stops and lets the scroller go; safe to call more than once. */
@@ -215,6 +281,7 @@ export class ScrollController {
     this.stopWatch();
     this.hold = 'free';
     this.pending = undefined;
+    this.interrupted = undefined;
     const viewport = this.viewport;
     if (!viewport) return;
     for (const [type, listener] of this.listeners) viewport.removeEventListener(type, listener);
@@ -226,14 +293,27 @@ export class ScrollController {
     if (remaining === 0) this.release();
   }
 
-  // A mouse press stops a glide; a mouse drag takes hold through grab() and release().
+  // A mouse press stops a glide, and a click without a drag lets it go on; a mouse drag takes
+  // hold through grab() and release(), and its glide is over.
   private onPointerDown(event: Event | undefined): void {
-    if ((event as PointerEvent | undefined)?.pointerType === 'touch') return;
-    if (this.hold === 'free') this.stop();
+    if ((event as PointerEvent | undefined)?.pointerType === 'touch' || this.hold !== 'free')
+      return;
+    this.interrupted = this.remainingGlide();
+    this.stop();
   }
 
+  private onPointerUp(event: Event | undefined): void {
+    if ((event as PointerEvent | undefined)?.pointerType === 'touch' || this.hold !== 'free')
+      return;
+    const interrupted = this.interrupted;
+    this.interrupted = undefined;
+    if (interrupted) this.startSoon(interrupted, this.later);
+  }
+
+  // The browser tells of a scroll a frame after it was made: the one a glide made just before
+  // the touch is no move of the user's.
   private onScroll(): void {
-    if (this.hold === 'held') this.movedWhileHeld = true;
+    if (this.hold === 'held' && this.offset !== this.heldAt) this.movedWhileHeld = true;
   }
 
   private onScrollEnd(): void {
@@ -250,12 +330,37 @@ export class ScrollController {
     else this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
   };
 
-  private settle(): void {
+  /**
+   * The user has let go and the scroller rests: the glide still wanted starts at the next frame
+   * (startSoon). A release comes in the handler of a touch's or a button's end, while the page
+   * may still be laid out afresh after that very input; started there, the glide would read the
+   * scroller's extent at once and have the browser lay the page out an extra time before it
+   * answers the input.
+   */
+  private settle(resumed?: PendingGlide): void {
     this.stopWatch();
     this.hold = 'free';
-    const pending = this.pending;
+    const next = this.pending ?? resumed;
     this.pending = undefined;
-    if (pending) this.animateTo(pending.target, pending.options);
+    this.interrupted = undefined;
+    if (next) this.startSoon(next, this.later);
+  }
+
+  /** Starts `glide` by `when` (at the next frame unless told), unless stopped meanwhile. */
+  private startSoon(glide: PendingGlide, when?: (run: () => void) => () => void): void {
+    const run = () => {
+      this.due = undefined;
+      const viewport = this.viewport;
+      if (viewport && this.hold === 'free') this.startNow(viewport, glide.target, glide.options);
+    };
+    const frames = this.frames ?? browserFrames;
+    let cancel: () => void;
+    if (when) cancel = when(run);
+    else {
+      const handle = frames.request(run);
+      cancel = () => frames.cancel(handle);
+    }
+    this.due = { glide, cancel };
   }
 
   private stopWatch(): void {

@@ -102,6 +102,13 @@ describe('shortAddress', () => {
     expect(short.startsWith('data:image/png;base64,AAAA')).toBe(true);
     expect(short).toContain(`(${url.length} characters)`);
   });
+
+  it('never cuts a character in half', () => {
+    const url = `${'a'.repeat(SHOWN_ADDRESS_CHARS - 1)}\u{1F3E0}${'b'.repeat(50)}`;
+    const short = shortAddress(url);
+    expect(short.startsWith(`${'a'.repeat(SHOWN_ADDRESS_CHARS - 1)}…`)).toBe(true);
+    expect(short).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
 });
 
 describe('the deadlines', () => {

@@ -258,4 +258,45 @@ describe('PagerMotion at rest and across a new width', () => {
     expect(t.scroller.offset).toBe(PAGE);
     expect(t.rests).toEqual([PAGE]);
   });
+
+  it('makes the move asked for during a mouse drag rather than the page the drag let it go at', () => {
+    const t = setup();
+    t.motion.grab();
+    t.dragTo(700);
+    t.motion.animateToPage(0, 600, linear);
+    t.motion.releaseTo(2, 600, linear);
+    t.frames.run(40);
+    expect(t.scroller.offset).toBe(0);
+  });
+
+  it('is on the move while it glides and while a flick runs on, not once it stands still', () => {
+    const t = setup();
+    expect(t.motion.moving).toBe(false);
+    t.motion.animateToPage(2, 600, linear);
+    expect(t.motion.moving).toBe(true);
+    t.frames.run(40);
+    expect(t.motion.moving).toBe(false);
+    // A flick: the finger lets go, and the browser carries the pager on.
+    t.motion.grab();
+    t.dragTo(2 * PAGE + 60);
+    t.motion.release();
+    expect(t.motion.moving).toBe(true);
+    t.frames.advance();
+    t.dragTo(2 * PAGE + 200);
+    t.frames.advance();
+    expect(t.motion.moving).toBe(true);
+    t.dragTo(3 * PAGE);
+    t.frames.advance();
+    t.frames.advance();
+    expect(t.motion.moving).toBe(false);
+  });
+
+  it('is not on the move after a tap on a still pager, however soon the next tap comes', () => {
+    const t = setup();
+    t.motion.grab();
+    t.motion.release();
+    expect(t.motion.moving).toBe(false);
+    t.frames.advance();
+    expect(t.motion.moving).toBe(false);
+  });
 });

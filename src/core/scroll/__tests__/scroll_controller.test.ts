@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames } from '../../../test_support/manual_frames';
 import { ease, linear } from '../../curves';
-import { ScrollController, type ScrollViewport, SETTLE_QUIET_FRAMES } from '../scroll_controller';
+import {
+  RESUMED_GLIDE_MIN_MS,
+  ScrollController,
+  type ScrollViewport,
+  SETTLE_QUIET_FRAMES,
+} from '../scroll_controller';
 
 /** A scroller of `content` across a `viewport`-wide window that keeps its position in range. */
 function fakeViewport(content: number, viewport: number) {
   const listeners = new Map<string, Set<() => void>>();
   let left = 0;
-  const element: ScrollViewport & { fire(type: string): void; listenerCount(): number } = {
+  const element: ScrollViewport & {
+    fire(type: string, event?: object): void;
+    listenerCount(): number;
+  } = {
     get scrollLeft() {
       return left;
     },
@@ -23,8 +31,8 @@ function fakeViewport(content: number, viewport: number) {
     removeEventListener(type, listener) {
       listeners.get(type)?.delete(listener);
     },
-    fire(type) {
-      for (const listener of listeners.get(type) ?? []) listener();
+    fire(type, event) {
+      for (const listener of listeners.get(type) ?? []) (listener as (e?: object) => void)(event);
     },
     listenerCount: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0),
   };
@@ -218,5 +226,105 @@ describe('ScrollController under the hand of the user', () => {
     expect(controller.userHolds).toBe(true);
     element.fire('touchend');
     expect(controller.userHolds).toBe(false);
+  });
+
+  // A tap is no drag: the glide it held up goes on from where it stopped, over the time it had
+  // left; a drag ends it for good. With a mouse the press stops it and a click lets it go on.
+  const mouse = { pointerType: 'mouse' };
+  it.each([
+    {
+      how: 'a finger tap',
+      hold: (element: ReturnType<typeof fakeViewport>) => element.fire('touchstart'),
+      lift: (element: ReturnType<typeof fakeViewport>) => element.fire('touchend', { touches: [] }),
+    },
+    {
+      how: 'a mouse click',
+      hold: (element: ReturnType<typeof fakeViewport>) => element.fire('pointerdown', mouse),
+      lift: (element: ReturnType<typeof fakeViewport>) => element.fire('pointerup', mouse),
+    },
+  ])('lets a glide that $how held up go on to its target', ({ hold, lift }) => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(200);
+    hold(element);
+    const stopped = element.scrollLeft;
+    clock.run(5);
+    expect(element.scrollLeft).toBe(stopped);
+    lift(element);
+    expect(controller.isGliding).toBe(true);
+    // It goes on from the next frame, over the 400 ms it had left.
+    clock.advance();
+    clock.advance(399);
+    expect(element.scrollLeft).toBeLessThan(1000);
+    clock.advance(1);
+    expect(element.scrollLeft).toBe(1000);
+  });
+
+  it('takes the late word of the glide’s own last step for no drag', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(200);
+    element.fire('touchstart');
+    // The browser tells of the step the glide made before the touch only now.
+    element.fire('scroll');
+    element.fire('touchend', { touches: [] });
+    clock.run(40);
+    expect(element.scrollLeft).toBe(1000);
+  });
+
+  it('takes at least a short while to finish a glide held up past its end', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(500);
+    element.fire('touchstart');
+    clock.advance(400);
+    element.fire('touchend', { touches: [] });
+    clock.advance();
+    clock.advance(RESUMED_GLIDE_MIN_MS - 1);
+    expect(element.scrollLeft).toBeLessThan(1000);
+    clock.advance(1);
+    expect(element.scrollLeft).toBe(1000);
+  });
+
+  it.each([
+    {
+      how: 'a finger',
+      drag: (_controller: ScrollController, element: ReturnType<typeof fakeViewport>) => {
+        element.fire('touchstart');
+        element.scrollLeft -= 60;
+        element.fire('scroll');
+        element.fire('touchend', { touches: [] });
+      },
+    },
+    {
+      how: 'a mouse',
+      drag: (controller: ScrollController, element: ReturnType<typeof fakeViewport>) => {
+        element.fire('pointerdown', mouse);
+        controller.grab();
+        element.scrollLeft -= 60;
+        element.fire('scroll');
+        controller.release();
+        element.fire('pointerup', mouse);
+      },
+    },
+  ])('ends a glide for good when $how drags the plan', ({ drag }) => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(200);
+    drag(controller, element);
+    clock.run(60);
+    expect(controller.isGliding).toBe(false);
+    expect(element.scrollLeft).toBeLessThan(1000 - 60);
+  });
+
+  it('runs the glide asked for during a tap rather than the one the tap held up', () => {
+    const { clock, controller, element } = setUp();
+    controller.animateTo(1000, glide);
+    clock.advance(200);
+    element.fire('touchstart');
+    controller.animateTo(200, glide);
+    element.fire('touchend', { touches: [] });
+    clock.run(60);
+    expect(element.scrollLeft).toBe(200);
   });
 });

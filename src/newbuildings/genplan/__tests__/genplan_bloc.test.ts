@@ -206,20 +206,24 @@ describe('GenplanBloc', () => {
     expect(t.positionCalls()).toEqual(['house-4', 'house-1']);
   });
 
-  it('sets no target for a new payload when the pager already stands on page 0 or there is none', async () => {
+  it('awaits the pager for a new payload, until it rests, and awaits nothing without a pager', async () => {
     const t = wired();
     await t.load(3);
     await t.load(3);
     expect(t.bloc.targetPosition).toBeUndefined();
     t.bloc.pageController.attach(t.client);
     await t.load(3);
+    expect(t.bloc.targetPosition).toBe(0);
+    // A pager already home lands at once and says so.
+    t.bloc.add(new OnPagerRestEvent(0, t.bloc.pageController.moves));
+    await settle();
     expect(t.bloc.targetPosition).toBeUndefined();
     t.byCard(2);
     await settle();
     expect(t.positionCalls()).toEqual(['house-2']);
   });
 
-  it('drops the target of an outline tap that a new payload overtakes before the pager left page 0', async () => {
+  it('replaces the target of an outline tap with the move home that a new payload asks for', async () => {
     const t = wired();
     await t.load(5);
     t.bloc.pageController.attach(t.client);
@@ -227,7 +231,11 @@ describe('GenplanBloc', () => {
     await settle();
     expect(t.bloc.targetPosition).toBe(3);
     await t.load(5);
-    expect(t.bloc.targetPosition).toBeUndefined();
+    expect(t.bloc.targetPosition).toBe(0);
+    t.byCard(1);
+    await settle();
+    expect(t.positionCalls()).toEqual(['house-3']);
+    t.bloc.add(new OnPagerRestEvent(0, t.bloc.pageController.moves));
     t.byCard(1);
     await settle();
     expect(t.positionCalls()).toEqual(['house-3', 'house-1']);
@@ -352,16 +360,37 @@ describe('GenplanBloc when the pager comes to rest', () => {
     expect(t.positionCalls()).toEqual(['house-4']);
   });
 
-  it('awaits no report for an outline tap on the page the pager already stands on', async () => {
+  it('awaits the rest of a move to the page the pager already stands on', async () => {
     const t = await onPage(5);
     t.byPolygon(3);
     await settle();
-    // The pager is still on page 0 when the user taps outline 0 again: no report will come.
+    // The pager is still on page 0 when the user taps outline 0 again: it lands at once.
     t.byPolygon(0);
     await settle();
+    expect(t.bloc.targetPosition).toBe(0);
+    await t.rest(0);
     expect(t.bloc.targetPosition).toBeUndefined();
     t.byCard(1);
     await settle();
     expect(t.positionCalls()).toEqual(['house-3', 'house-0', 'house-1']);
+  });
+
+  it('takes a second outline tap for the new target whatever page the pager reported last', async () => {
+    const t = await onPage(8);
+    t.byPolygon(2);
+    t.byCard(1);
+    await settle();
+    t.bloc.pageController.keepPage(1);
+    // Mid-glide: the pager has passed halfway to page 2, but the browser tells of that scroll
+    // only after the tap on outline 1.
+    t.byPolygon(1);
+    await settle();
+    t.byCard(2);
+    t.byCard(1);
+    await settle();
+    await t.rest(1);
+    expect(t.bloc.currentPosition).toBe(1);
+    expect(t.bloc.targetPosition).toBeUndefined();
+    expect(t.positionCalls()).toEqual(['house-2', 'house-1']);
   });
 });

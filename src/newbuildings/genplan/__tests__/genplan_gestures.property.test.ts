@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { nearestPage, offsetOfPage } from '#core/pager/page_geometry.ts';
-import { PageTracker } from '#core/pager/page_tracker.ts';
-import { PagerMotion } from '#core/pager/pager_motion.ts';
+import { PagerModel } from '#core/pager/pager_model.ts';
 import type { GenplanJson, HouseJson } from '../../../host/payloads';
 import { BridgeHarness } from '../../../test_support/bridge_harness';
 import { GENPLAN_CHANNEL, PAYLOAD_METHOD } from '../../../test_support/host_contract';
@@ -15,7 +14,7 @@ import {
   PositionChangeType,
 } from '../ui/bloc/bloc_genplan_event';
 import { GenplanLoadedState } from '../ui/bloc/bloc_genplan_state';
-import { PAGE_VIEWPORT_FRACTION } from '../ui/bloc/genplan_bloc';
+import { PAGE_ANIMATION_MS, PAGE_VIEWPORT_FRACTION } from '../ui/bloc/genplan_bloc';
 import { CURRENT_POLYGON_COLOR } from '../ui/model/image_houses_model';
 
 const CASES = 300;
@@ -55,9 +54,9 @@ const payload = (count: number): GenplanJson => ({
 
 /**
  * The card pager as the browser runs it, in plain numbers: a native scroller with mandatory
- * snapping that a finger drags, fires `scroll` once per frame after its offset changed, and
- * re-snaps when it changes width; driven by the pager's own motion and page tracker, as the
- * view wires them.
+ * snapping that a finger drags, tells of a scroll with a `scroll` event at the start of the next
+ * frame (so a tap between frames finds the pager further on than it last told), and re-snaps when
+ * it changes width; driven by the pager's own model, as the view wires it.
  */
 class SimulatedPager {
   offset = 0;
@@ -66,9 +65,7 @@ class SimulatedPager {
   private dragging = false;
   private scrollDue = false;
   private pageCount = 0;
-  readonly tracker: PageTracker;
-  readonly motion: PagerMotion;
-  private readonly release: () => void;
+  readonly model: PagerModel;
 
   constructor(
     private readonly harness: BridgeHarness,
@@ -76,41 +73,32 @@ class SimulatedPager {
   ) {
     const bloc = harness.genplanBloc;
     this.pageCount = this.cards();
-    this.tracker = new PageTracker({
-      initialPage: Math.min(bloc.pageController.page, Math.max(0, this.pageCount - 1)),
-      pageFraction: PAGE_VIEWPORT_FRACTION,
-      pageCount: () => this.pageCount,
-      onPagesPassed: (passed) => {
-        bloc.pageController.keepPage(this.tracker.currentPage);
-        for (const page of passed) {
-          bloc.add(new OnCurrentHouseChangedEvent(page, PositionChangeType.byCard));
-        }
-      },
-      realign: (page) => this.motion.realign(page),
-    });
-    this.tracker.viewportWidth = this.width;
-    this.motion = new PagerMotion({
-      scroller: {
+    this.model = new PagerModel({
+      port: {
         offset: () => this.offset,
+        width: () => this.width,
         scrollTo: (offset) => this.scrollTo(offset),
-        setSnapping: (enabled) => {
+        snap: (enabled) => {
           this.snapping = enabled;
           if (enabled) this.snap();
         },
+        rebuild: (done) => done?.(),
       },
-      offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
+      controller: bloc.pageController,
+      pageCount: this.pageCount,
+      onPageChanged: (page) =>
+        bloc.add(new OnCurrentHouseChangedEvent(page, PositionChangeType.byCard)),
+      onPageRest: (page, moves) => bloc.add(new OnPagerRestEvent(page, moves)),
+      releaseGlideMs: PAGE_ANIMATION_MS,
       frames,
       instant: () => false,
-      onRest: () => {
-        this.fireScroll();
-        bloc.add(new OnPagerRestEvent(this.tracker.currentPage, bloc.pageController.moves));
-      },
     });
-    this.offset = offsetOfPage(this.tracker.currentPage, this.tracker.geometry());
-    this.release = bloc.pageController.attach({
-      animateToPage: (page, durationMs, curve) =>
-        this.motion.animateToPage(page, durationMs, curve),
-    });
+    this.model.attached();
+    this.scrollDue = false;
+  }
+
+  get tracker() {
+    return this.model.tracker;
   }
 
   private cards(): number {
@@ -123,8 +111,7 @@ class SimulatedPager {
     if (count === this.pageCount) return;
     this.pageCount = count;
     this.scrollTo(this.offset);
-    this.tracker.correct(this.offset, this.motion.gliding);
-    this.harness.genplanBloc.pageController.keepPage(this.tracker.currentPage);
+    this.model.pagesChanged(count);
   }
 
   private scrollTo(offset: number): void {
@@ -141,16 +128,16 @@ class SimulatedPager {
     this.scrollTo(offsetOfPage(nearestPage(this.offset, geometry), geometry));
   }
 
-  /** The browser's `scroll` event, once per frame after the offset changed. */
+  /** The browser's `scroll` event, at the start of a frame after the offset changed. */
   fireScroll(): void {
     if (!this.scrollDue) return;
     this.scrollDue = false;
-    this.tracker.scrolled(this.width, () => this.offset);
+    this.model.scrolled();
   }
 
   grab(): void {
     this.dragging = true;
-    this.motion.grab();
+    this.model.touchStarted();
   }
 
   dragBy(dx: number): void {
@@ -159,9 +146,8 @@ class SimulatedPager {
 
   lift(): void {
     this.dragging = false;
-    this.motion.release();
+    this.model.touchesEnded();
     this.snap();
-    if (this.scrollDue) return;
     // A release that moves nothing brings no `scroll` and no `scrollend`.
   }
 
@@ -177,12 +163,11 @@ class SimulatedPager {
   }
 
   get quiet(): boolean {
-    return !this.scrollDue && !this.motion.gliding && !this.motion.userHolds;
+    return !this.scrollDue && !this.model.motion.gliding && !this.model.motion.userHolds;
   }
 
   dispose(): void {
-    this.motion.destroy();
-    this.release();
+    this.model.destroy();
   }
 }
 
@@ -217,6 +202,11 @@ class Run {
   private payloads = 0;
   /** How many host calls had been posted when the latest accepted payload came. */
   private toldAtPayload = 0;
+  /**
+   * The building of the latest outline tap while nothing has overruled it since: the user's
+   * touch on the pager (it stops there) or a payload (it starts again at 0).
+   */
+  private tapped: number | undefined;
   private stopFollowing: () => void;
   checks = 0;
 
@@ -242,11 +232,11 @@ class Run {
       );
   }
 
+  /** One frame: the `scroll` of what moved since the last one, then the animation frames. */
   async frame(): Promise<void> {
     this.pager.fireScroll();
     await turn();
     this.frames.advance(FRAME_MS);
-    this.pager.fireScroll();
     await turn();
   }
 
@@ -260,7 +250,10 @@ class Run {
       method: PAYLOAD_METHOD[GENPLAN_CHANNEL],
       argument: JSON.stringify(payload(count)),
     });
-    if (accepted) this.toldAtPayload = toldBefore;
+    if (accepted) {
+      this.toldAtPayload = toldBefore;
+      this.tapped = undefined;
+    }
   }
 
   async act(action: Step): Promise<void> {
@@ -268,12 +261,12 @@ class Run {
     switch (action.kind) {
       case 'outlineTap':
         if (count === 0) return;
-        this.bloc.add(
-          new OnCurrentHouseChangedEvent(action.index % count, PositionChangeType.byPolygon),
-        );
+        this.tapped = action.index % count;
+        this.bloc.add(new OnCurrentHouseChangedEvent(this.tapped, PositionChangeType.byPolygon));
         await turn();
         return;
       case 'swipe': {
+        this.tapped = undefined;
         this.pager.grab();
         const dx = -action.pages * this.pager.width * PAGE_VIEWPORT_FRACTION;
         for (let move = 0; move < 6; move++) {
@@ -285,6 +278,7 @@ class Run {
       }
       case 'touch':
       case 'cardTap':
+        this.tapped = undefined;
         this.pager.grab();
         await this.frame();
         this.pager.lift();
@@ -333,6 +327,7 @@ class Run {
       model.imageModel.tooltipPoints[current]?.x,
     );
     expect(bloc.targetPosition, 'no move awaited at rest').toBeUndefined();
+    if (this.tapped !== undefined) expect(current, 'the building tapped last').toBe(this.tapped);
     const told = this.told();
     const houseId = model.cardsModel.cards[current]?.houseId;
     if (told.length > this.toldAtPayload) {

@@ -102,10 +102,8 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   private onInit(): void {
     // The pager is sent home to page 0, replacing any move still under way. The pages it passes
     // on the way are echoes of that move, not the user's swipes, so they must neither tell the
-    // host nor stop it; a pager already home reports nothing, so nothing is awaited then.
-    if (this.housesModel && this.pageController.hasClients) {
-      this.targetPosition = this.pagerArrivesAt(0) ? 0 : undefined;
-    }
+    // host nor stop it.
+    if (this.housesModel) this.awaitPager(0);
     this.sendLoadedState(0);
   }
 
@@ -119,11 +117,7 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
       }
       return;
     }
-    // The pager reports a page only when it arrives there. Sent to the page it already stands
-    // on, it reports nothing, so no report is awaited then, and the move it replaces is over.
-    if (position !== this.currentPosition) {
-      this.targetPosition = this.pagerArrivesAt(position) ? position : undefined;
-    }
+    if (position !== this.currentPosition) this.awaitPager(position);
     this.changeCurrentPosition(position);
   }
 
@@ -181,9 +175,14 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
     }
   }
 
-  /** Whether moving the pager to `page` will bring a report of that page. */
-  private pagerArrivesAt(page: number): boolean {
-    return this.pageController.hasClients && this.pageController.page !== page;
+  /**
+   * The pager is about to be moved to `page`: its reports on the way are echoes until it gets
+   * there. Whatever page it has reported last, the browser may have scrolled it further without
+   * saying so yet, so its next report may be of any page; the report of `page` itself, or the
+   * pager's rest wherever the move ends, says it has arrived.
+   */
+  private awaitPager(page: number): void {
+    this.targetPosition = this.pageController.hasClients ? page : undefined;
   }
 
   /** The card at a building index of the current model; none for any other index. */

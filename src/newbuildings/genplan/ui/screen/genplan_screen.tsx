@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BlocProvider, useBloc, useBlocState } from '#core/bloc_provider.tsx';
 import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
@@ -41,6 +41,23 @@ function GenplanApp({ children }: { children: ComponentChildren }) {
       {children}
     </div>
   );
+}
+
+/**
+ * Builds its children again only when one of `keys` changes. A new current building changes
+ * what the plan shows and nothing of the bar or of the cards, whose pager moves by itself.
+ */
+class RebuiltOn extends Component<{
+  readonly keys: readonly unknown[];
+  readonly children: ComponentChildren;
+}> {
+  override shouldComponentUpdate(next: { readonly keys: readonly unknown[] }): boolean {
+    return next.keys.some((key, index) => key !== this.props.keys[index]);
+  }
+
+  override render() {
+    return this.props.children;
+  }
 }
 
 /** Follows the holder's states: the spinner until the first data, then the three layers. */
@@ -88,13 +105,17 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
         // reaches up under it.
         style={{ position: 'absolute', top: '0px', left: '0px', width: '100%', zIndex: '1' }}
       >
-        <GradientAppBar />
+        <RebuiltOn keys={[]}>
+          <GradientAppBar />
+        </RebuiltOn>
       </div>
       <div
         class="genplan-cards-layer"
         style={{ position: 'absolute', bottom: '0px', left: '0px', width: '100%' }}
       >
-        <HousesWidget cardsModel={cardsModel} />
+        <RebuiltOn keys={[cardsModel]}>
+          <HousesWidget cardsModel={cardsModel} />
+        </RebuiltOn>
       </div>
     </div>
   );

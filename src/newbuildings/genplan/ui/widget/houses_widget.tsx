@@ -1,8 +1,8 @@
 import './houses_widget.css';
 import { Component } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useMemo } from 'preact/hooks';
 import { useBloc } from '#core/bloc_provider.tsx';
-import { bindExactTaps } from '#core/scroll/exact_tap.ts';
+import type { ExactTap } from '#core/scroll/exact_tap.ts';
 import { OnCardClickEvent } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
 import type { CardsHouseModel, CardsHousesModel } from '../model/cards_houses_model';
@@ -229,7 +229,7 @@ export class HouseWidget extends Component<HouseWidgetProps> {
  * The card pager: one tappable card per building, in building order. A tap counts for the card
  * whose white face lies under the very point touched, decided here by the browser's plain hit
  * test, which goes by the card's rounded shape; the margins around a card and the gaps between
- * cards take no tap.
+ * cards take no tap, and neither does the touch that stops the moving cards.
  *
  * The cards change only with the payload, so the pages are made once per list of cards: a
  * change of the current building then costs nothing here, however many buildings there are.
@@ -248,21 +248,21 @@ export function HousesWidget({ cardsModel }: { cardsModel: CardsHousesModel }) {
       )),
     [cards, bloc],
   );
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = host.current;
-    if (!element) return;
-    return bindExactTaps(element, (tap) => {
+  const onPageTap = useCallback(
+    (tap: ExactTap) => {
       const card = document.elementFromPoint(tap.clientX, tap.clientY)?.closest('.house-card');
       const position = Number(card?.getAttribute('data-position'));
-      if (card && element.contains(card) && Number.isInteger(position)) {
-        bloc.add(new OnCardClickEvent(position));
-      }
-    });
-  }, [bloc]);
+      if (card && Number.isInteger(position)) bloc.add(new OnCardClickEvent(position));
+    },
+    [bloc],
+  );
   return (
-    <div ref={host} class="houses-widget">
-      <ExpandablePageView pages={pages} pageController={cardsModel.pageController} />
+    <div class="houses-widget">
+      <ExpandablePageView
+        pages={pages}
+        pageController={cardsModel.pageController}
+        onPageTap={onPageTap}
+      />
     </div>
   );
 }

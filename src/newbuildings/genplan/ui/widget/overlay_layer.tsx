@@ -16,6 +16,8 @@ export function OverlayLayer(props: {
   markup?: string;
   /** Given the surface's element when it is made, and null when it goes. */
   surface?: (svg: SVGSVGElement | null) => void;
+  /** Laid out and kept up to date, but drawn fully transparent. */
+  hidden?: boolean;
 }) {
   const width = ImageSizeUtil.width;
   const height = ImageSizeUtil.height;
@@ -34,6 +36,7 @@ export function OverlayLayer(props: {
         top: '0px',
         overflow: 'hidden',
         pointerEvents: 'none',
+        ...(props.hidden ? { opacity: '0' } : {}),
       }}
     >
       {props.markup === undefined ? props.children : null}

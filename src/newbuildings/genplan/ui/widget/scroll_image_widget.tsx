@@ -1,4 +1,6 @@
+import './scroll_image_widget.css';
 import { Component, type VNode } from 'preact';
+import { afterNextPaint } from '#core/after_paint.ts';
 import { useBloc } from '#core/bloc_provider.tsx';
 import { reportImageShown } from '#core/bridge/module_events.ts';
 import { ease } from '#core/curves.ts';
@@ -6,56 +8,25 @@ import { fitToHeight, outgrows } from '#core/image/decode_size.ts';
 import { type DecodedImage, type ImageLoad, loadImage } from '#core/image/image_loader.ts';
 import { PictureView } from '#core/image/picture_view.tsx';
 import { type ScreenMetrics, useScreenMetrics } from '#core/screen/screen_metrics.tsx';
-import { bindExactTaps, type ExactTap } from '#core/scroll/exact_tap.ts';
-import { bindMouseDrag } from '#core/scroll/mouse_drag.ts';
+import { bindScrollView } from '#core/scroll/bind_scroll_view.ts';
+import type { ExactTap } from '#core/scroll/exact_tap.ts';
 import { ScrollController } from '#core/scroll/scroll_controller.ts';
 import { ProgressIndicator } from '#core/ui/progress_indicator.tsx';
 import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
 import { GenplanBloc } from '../bloc/genplan_bloc';
-import type { ImageHousesModel, PolygonModel } from '../model/image_houses_model';
+import type { ImageHousesModel } from '../model/image_houses_model';
 import { ImageSizeUtil, type Size } from '../utils/image_size_util';
-import { OutlineHits } from '../utils/outline_hits';
+import { PlanTaps } from '../utils/plan_hits';
+import { displayedWidth, freeHeight, isMeasured, sizesKey } from '../utils/plan_layout';
 import { HideOverscrollBehavior } from './hide_overscroll_behavior';
 import { OutlineLayer } from './outline_layer';
 import { PinLayer } from './pin_layer';
 import { PIN_SIZE_PX } from './pin_widget';
 import { SizeReportingWidget } from './size_reporting_widget';
 
-/** The strip along the bottom that the card pager covers. */
-export const CARD_STRIP_HEIGHT_PX = 160;
+export { CARD_STRIP_HEIGHT_PX, freeHeight } from '../utils/plan_layout';
 export const GLIDE_DURATION_MS = 600;
 const PROGRESS_INDICATOR_SIZE_PX = 36;
-
-/** The height left for the plan: the screen less the status bar and the card strip. */
-export function freeHeight(metrics: ScreenMetrics): number {
-  return Math.max(0, metrics.height - metrics.insetTop - CARD_STRIP_HEIGHT_PX);
-}
-
-// Layout rounds sizes to fractions of a pixel; a size report within this is the same size.
-const LAYOUT_TOLERANCE_PX = 0.5;
-const PIN_RADIUS_PX = PIN_SIZE_PX / 2;
-
-/** Both sizes of the plan image, as one value that changes whenever either does. */
-function sizesKey(): string {
-  const sizes = ImageSizeUtil;
-  return `${sizes.realWidth}x${sizes.realHeight}/${sizes.width}x${sizes.height}`;
-}
-
-function displayedWidth(height: number, image: DecodedImage): number {
-  return (height * image.width) / image.height;
-}
-
-/**
- * Whether the displayed size on record is that of `image` as it is shown now. Until its report
- * comes (the frame after the picture first shows, or after the screen changed size), overlays
- * would stand at places scaled for another picture or size, so they wait for it.
- */
-function isMeasured(height: number, image: DecodedImage): boolean {
-  return (
-    Math.abs(ImageSizeUtil.width - displayedWidth(height, image)) <= LAYOUT_TOLERANCE_PX &&
-    Math.abs(ImageSizeUtil.height - height) <= LAYOUT_TOLERANCE_PX
-  );
-}
 
 interface ImageLoadSubscription {
   readonly url: string;
@@ -84,20 +55,19 @@ interface ScrollImageViewProps {
  */
 class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   overlays: VNode[] = [];
-  readonly planScroller = new ScrollController();
+  readonly planScroller = new ScrollController({ later: afterNextPaint });
   private _load: ImageLoadSubscription | undefined;
   private releaseScroller: (() => void) | undefined;
   private scrollerElement: HTMLDivElement | null = null;
   private stackElement: HTMLDivElement | null = null;
-  /** The outline index of the polygons it was built for; built at the first tap on them. */
-  private hits:
-    | { readonly polygons: readonly PolygonModel[]; readonly index: OutlineHits }
-    | undefined;
+  private readonly taps = new PlanTaps(PIN_SIZE_PX / 2);
+  private cancelPreparing: (() => void) | undefined;
   private unmounted = false;
 
   override componentDidMount(): void {
     this.keepLoadForCurrentUrl();
     this._scrollToCurrentPosition();
+    this.prepareTaps();
   }
 
   override componentDidUpdate(): void {
@@ -106,6 +76,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     this.keepLoadForCurrentUrl();
     this.keepSharpForScreen();
     this._scrollToCurrentPosition();
+    this.prepareTaps();
   }
 
   override componentWillUnmount(): void {
@@ -115,6 +86,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     this.releaseScroller?.();
     this.releaseScroller = undefined;
     this.planScroller.dispose();
+    this.cancelPreparing?.();
   }
 
   /** The decoded image for the model's current address, once it is there. */
@@ -227,7 +199,13 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   }
 
   getPolygonWidgets(): VNode {
-    return <OutlineLayer polygons={this.props.imageModel.polygons} sizesKey={sizesKey()} />;
+    return (
+      <OutlineLayer
+        polygons={this.props.imageModel.polygons}
+        sizesKey={sizesKey()}
+        current={this.props.bloc.currentPosition}
+      />
+    );
   }
 
   getPinWidgets(): VNode {
@@ -240,32 +218,31 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
    */
   private readonly onTap = (tap: ExactTap): void => {
     const stack = this.stackElement;
-    const image = this.currentImage;
-    if (!stack || !image || !ImageSizeUtil.hasBothSizes) return;
-    if (!isMeasured(freeHeight(this.props.metrics), image)) return;
+    if (!stack || !this.overlaysShown()) return;
     const origin = stack.getBoundingClientRect();
-    const x = tap.clientX - origin.left;
-    const y = tap.clientY - origin.top;
-    if (x < 0 || y < 0 || x > ImageSizeUtil.width || y > ImageSizeUtil.height) return;
     const model = this.props.imageModel;
-    for (const point of model.tooltipPoints) {
-      const dx = ImageSizeUtil.getAxisX(point.x) - x;
-      const dy = ImageSizeUtil.getAxisY(point.y) - y;
-      if (dx * dx + dy * dy <= PIN_RADIUS_PX * PIN_RADIUS_PX) return;
-    }
-    if (this.hits?.polygons !== model.polygons) {
-      const outlines = model.polygons.map((polygon) => polygon.points);
-      this.hits = { polygons: model.polygons, index: new OutlineHits(outlines) };
-    }
-    // Back to plan-image pixels, where the outlines are given.
-    const index = this.hits.index.at(
-      (x * ImageSizeUtil.realWidth) / ImageSizeUtil.width,
-      (y * ImageSizeUtil.realHeight) / ImageSizeUtil.height,
-    );
-    if (index >= 0) {
+    const x = tap.clientX - origin.left;
+    const index = this.taps.buildingAt(model, ImageSizeUtil, x, tap.clientY - origin.top);
+    if (index !== undefined) {
       this.props.bloc.add(new OnCurrentHouseChangedEvent(index, PositionChangeType.byPolygon));
     }
   };
+
+  /** Whether the overlays stand where they belong: the picture is shown and measured. */
+  private overlaysShown(): boolean {
+    const image = this.currentImage;
+    if (!image || !ImageSizeUtil.hasBothSizes) return false;
+    return isMeasured(freeHeight(this.props.metrics), image);
+  }
+
+  /** The tap index is made after the frame that shows the plan: no display or tap waits for it. */
+  private prepareTaps(): void {
+    if (this.cancelPreparing || !this.overlaysShown()) return;
+    this.cancelPreparing = afterNextPaint(() => {
+      this.cancelPreparing = undefined;
+      if (this.overlaysShown()) this.taps.prepare(this.props.imageModel, ImageSizeUtil);
+    });
+  }
 
   /** Glides the plan so that the current building's pin stands at the screen's centre. */
   _scrollToCurrentPosition(): void {
@@ -314,26 +291,10 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   private readonly attachScroller = (element: HTMLDivElement | null): void => {
     if (element === this.scrollerElement) return;
     this.releaseScroller?.();
-    this.releaseScroller = undefined;
     this.scrollerElement = element;
-    if (!element) return;
-    const releases = [this.planScroller.attach(element), bindExactTaps(element, this.onTap)];
-    let startOffset = 0;
-    releases.push(
-      bindMouseDrag(element, {
-        onStart: () => {
-          this.planScroller.grab();
-          startOffset = element.scrollLeft;
-        },
-        onMove: (dx) => {
-          element.scrollLeft = startOffset - dx;
-        },
-        onEnd: () => this.planScroller.release(),
-      }),
-    );
-    this.releaseScroller = () => {
-      for (const release of releases) release();
-    };
+    this.releaseScroller = element
+      ? bindScrollView(element, this.planScroller, this.onTap)
+      : undefined;
   };
 
   override render() {
@@ -344,51 +305,24 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
       this._initPins(true);
     }
     return (
-      <div
-        class="scroll-image-widget"
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          width: '100%',
-          height: `${height}px`,
-        }}
-      >
+      <div class="scroll-image-widget" style={{ height: `${height}px` }}>
         <div
           ref={this.attachScroller}
           class={`plan-scroller ${HideOverscrollBehavior}`}
-          style={{
-            flex: '0 1 auto',
-            minWidth: '0px',
-            maxWidth: '100%',
-            height: `${height}px`,
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            touchAction: 'pan-x',
-          }}
+          style={{ height: `${height}px` }}
         >
           <div
             ref={(element) => {
               this.stackElement = element;
             }}
             class="plan-stack"
-            style={{
-              position: 'relative',
-              width: 'max-content',
-              height: `${height}px`,
-              userSelect: 'none',
-              WebkitUserSelect: 'none',
-              WebkitTouchCallout: 'none',
-            }}
+            style={{ height: `${height}px` }}
           >
             {this.getImageWidget(height, image)}
             {image && isMeasured(height, image) ? this.overlays : null}
             {/* Above every shape, so that the browser's own hit testing of a touch stops here
                 instead of walking thousands of outlines and pins that take no touches anyway. */}
-            <div
-              class="plan-touch-surface"
-              style={{ position: 'absolute', left: '0px', top: '0px', right: '0px', bottom: '0px' }}
-            />
+            <div class="plan-touch-surface" />
           </div>
         </div>
       </div>

@@ -77,7 +77,8 @@ describe('ExpandablePageView height', () => {
     await until(() => pagerHeight() === 150);
     await frames(3);
     expect(pagerHeight()).toBe(150);
-    expect(builtPages()).toEqual({ 'page 0': 150, 'page 1': 150 });
+    // The page beyond the view is built ahead, at its own height, and does not count yet.
+    expect(builtPages()).toEqual({ 'page 0': 150, 'page 1': 150, 'page 2': 300 });
   });
 
   it('grows when a taller page comes into view and does not shrink on the way back', async () => {
@@ -86,27 +87,27 @@ describe('ExpandablePageView height', () => {
     controller.animateToPage(1, 0, linear);
     await until(() => pagerHeight() === 300);
     await frames(3);
-    expect(builtPages()).toEqual({ 'page 0': 300, 'page 1': 300, 'page 2': 300 });
+    expect(builtPages()).toEqual({ 'page 0': 300, 'page 1': 300, 'page 2': 300, 'page 3': 120 });
     controller.animateToPage(0, 0, linear);
     await resting(() => scroller().scrollLeft);
     await frames(3);
     expect(pagerHeight()).toBe(300);
-    expect(builtPages()).toEqual({ 'page 0': 300, 'page 1': 300 });
+    expect(builtPages()).toEqual({ 'page 0': 300, 'page 1': 300, 'page 2': 300 });
   });
 
-  it('lays out a page not measured yet at its own height, centred and cut off, until it reports', async () => {
+  it('lays out a page beyond the view at its own height, centred and cut off, until it comes into view', async () => {
     const { controller } = mount([100, 150, 300]);
     await until(() => pagerHeight() === 150);
     await frames(2);
-    controller.animateToPage(1, 0, linear);
-    // The frame in which page 2 comes into view and is first built.
-    await nextFrame();
     const box = [...(view?.root.querySelectorAll('.pager-page') ?? [])].at(-1);
     expect(box?.querySelector('.block')?.getAttribute('data-label')).toBe('page 2');
     const top = pager().getBoundingClientRect().top;
     expect(box?.getBoundingClientRect()).toMatchObject({ height: 300, top: top - 75 });
     expect(pagerHeight()).toBe(150);
-    await until(() => pagerHeight() === 300);
+    controller.animateToPage(1, 0, linear);
+    // Measured ahead, it counts as soon as it is in view.
+    await nextFrame();
+    expect(pagerHeight()).toBe(300);
   });
 
   it('never forces a page that reports a height of 0', async () => {
@@ -126,7 +127,7 @@ describe('ExpandablePageView height', () => {
     await resting(() => scroller().scrollLeft);
     await frames(3);
     expect(pagerHeight()).toBe(150);
-    expect(builtPages()).toEqual({ 'page 1': 150, 'page 2': 150 });
+    expect(builtPages()).toEqual({ 'page 0': 150, 'page 1': 150, 'page 2': 150 });
     view?.rerender(<ExpandablePageView pages={pagesOf([90])} pageController={controller} />);
     await frames(4);
     expect(pagerHeight()).toBe(150);
@@ -163,13 +164,13 @@ describe('ExpandablePageView paging', () => {
     expect(scroller().scrollLeft).toBe(2 * PAGE_PX);
   });
 
-  it('builds only the pages at least partly in view', async () => {
-    const { controller } = mount([100, 100, 100, 100, 100, 100]);
+  it('builds only the pages at least partly in view and one more on each side', async () => {
+    const { controller } = mount([100, 100, 100, 100, 100, 100, 100, 100]);
     await until(() => pagerHeight() === 100);
-    controller.animateToPage(3, 0, linear);
+    controller.animateToPage(4, 0, linear);
     await resting(() => scroller().scrollLeft);
     await frames(2);
-    expect(Object.keys(builtPages())).toEqual(['page 2', 'page 3', 'page 4']);
+    expect(Object.keys(builtPages())).toEqual(['page 2', 'page 3', 'page 4', 'page 5', 'page 6']);
   });
 
   it('reports every page an animated move passes, in turn, and moves over the given time', async () => {
@@ -255,5 +256,33 @@ describe('ExpandablePageView paging', () => {
     expect(scroller().scrollLeft).toBe(held);
     await touch('touchEnd');
     expect(await resting(() => scroller().scrollLeft)).toBe(3 * PAGE_PX);
+  });
+
+  it('keeps its pages and styles as they are under a finger and on the run-on, and catches up at rest', async () => {
+    const { controller } = mount([200, 200, 200, 200, 200, 200, 200, 200]);
+    await until(() => pagerHeight() === 200);
+    controller.animateToPage(2, 0, linear);
+    await resting(() => scroller().scrollLeft);
+    await frames(3);
+    // Offsets at which the pager's elements changed while it stood between pages.
+    const between: number[] = [];
+    const watch = new MutationObserver(() => {
+      const offset = scroller().scrollLeft;
+      if (offset % PAGE_PX !== 0) between.push(offset);
+    });
+    watch.observe(pager(), { subtree: true, childList: true, attributes: true });
+    const y = pager().getBoundingClientRect().top + 100;
+    // Far enough to bring a page into view and to take one out, then a quick lift.
+    await touch('touchStart', 300, y);
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', 300 - 30 * step, y);
+      await nextFrame();
+    }
+    await touch('touchEnd');
+    expect(await resting(() => scroller().scrollLeft)).toBe(3 * PAGE_PX);
+    await frames(3);
+    watch.disconnect();
+    expect(between, 'changes under the finger and on the run-on').toEqual([]);
+    expect(Object.keys(builtPages())).toEqual(['page 1', 'page 2', 'page 3', 'page 4', 'page 5']);
   });
 });

@@ -140,6 +140,33 @@ describe('outlines and pins on the plan', () => {
     expect(await selects(2700, 1070)).toBeUndefined();
     expect(await selects(2700, 800)).toBe('house-6');
   });
+
+  it('shows the current outline alone, in a surface as large as it and cut at the picture', async () => {
+    const highlight = () => {
+      const svg = plan.root.querySelector('.outline-highlight') as SVGSVGElement;
+      const origin = stack().getBoundingClientRect();
+      const box = svg.getBoundingClientRect();
+      const paths = [...svg.querySelectorAll('path')];
+      return {
+        box: [box.left - origin.left, box.top - origin.top, box.width, box.height],
+        paths: paths.map((path) => [path.getAttribute('d'), getComputedStyle(path).fill]),
+      };
+    };
+    // Building 6 reaches from 390 to 690 down, past the picture's 600.
+    await until(() => plan.bloc.currentPosition === 6);
+    expect(highlight()).toEqual({
+      box: [1470, 390, 300, 210],
+      paths: [['M1470 390 L1770 390 L1770 690 L1470 690 Z', 'rgba(255, 255, 255, 0.6)']],
+    });
+    expect(await selects(500, 500, { x: 0, y: 9 })).toBe('house-0');
+    expect(highlight()).toEqual({
+      box: [210, 210, 180, 180],
+      paths: [['M210 210 L390 210 L390 390 L210 390 Z', 'rgba(255, 255, 255, 0.6)']],
+    });
+    // The shapes of every building, laid out where they stand, show nothing themselves.
+    const surfaces = [...plan.root.querySelectorAll('svg.polygon-layer')];
+    expect(surfaces.map((surface) => getComputedStyle(surface).opacity)).toEqual(['0']);
+  });
 });
 
 describe('outlines on a picture narrower than the screen', () => {

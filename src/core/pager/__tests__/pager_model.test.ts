@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { ManualFrames } from '../../../test_support/manual_frames';
+import { linear } from '../../curves';
+import { PageController } from '../../page_controller';
+import { BUILT_BEYOND_VIEW_PAGES, MOUSE_TURN_FRACTION, PagerModel } from '../pager_model';
+
+const WIDTH = 400;
+const PAGE = 360;
+
+/** A pager of `count` pages 0.9 of 400 wide, on a fake element the test moves as a finger would. */
+function setup(count: number, startPage = 0, later?: (run: () => void) => () => void) {
+  const frames = new ManualFrames();
+  const controller = new PageController({ initialPage: startPage, viewportFraction: 0.9 });
+  const element = { offset: 0, pages: count };
+  const rebuilds: Array<{ first: number; last: number }> = [];
+  const snaps: boolean[] = [];
+  const reported: number[] = [];
+  const rests: number[] = [];
+  const model: PagerModel = new PagerModel({
+    port: {
+      offset: () => element.offset,
+      width: () => WIDTH,
+      scrollTo: (offset) => {
+        element.offset = Math.min(Math.max(0, offset), (element.pages - 1) * PAGE);
+      },
+      snap: (enabled) => snaps.push(enabled),
+      rebuild: (done) => {
+        rebuilds.push({ ...model.built });
+        done?.();
+      },
+    },
+    controller,
+    pageCount: count,
+    onPageChanged: (page) => reported.push(page),
+    onPageRest: (page) => rests.push(page),
+    releaseGlideMs: 600,
+    frames,
+    instant: () => false,
+    ...(later ? { later } : {}),
+  });
+  model.attached();
+  /** The browser moves the pager (a finger, or a flick running on) and tells of it. */
+  const scrollTo = (offset: number) => {
+    element.offset = offset;
+    model.scrolled();
+  };
+  return { frames, controller, element, model, rebuilds, snaps, reported, rests, scrollTo };
+}
+
+describe('PagerModel', () => {
+  it('builds the pages in view and one more on each side, from where it starts', () => {
+    const t = setup(10, 4);
+    expect(t.element.offset).toBe(4 * PAGE);
+    expect(t.model.built).toEqual({ first: 3 - BUILT_BEYOND_VIEW_PAGES, last: 5 + 1 });
+    expect(setup(3).model.built).toEqual({ first: 0, last: 2 });
+  });
+
+  it('counts a page’s height once it is in view, so the pager grows only for what was seen', () => {
+    const t = setup(6);
+    t.model.sizeReported(0, 150);
+    t.model.sizeReported(1, 200);
+    t.model.sizeReported(2, 320);
+    expect(t.model.currentHeight).toBe(200);
+    expect(t.model.heights.slice(0, 3)).toEqual([150, 200, 0]);
+    t.model.motion.animateToPage(1, 0, linear);
+    expect(t.model.currentHeight).toBe(320);
+  });
+
+  it('keeps its pages and heights still under a finger and on the run-on, and catches up when free', () => {
+    const t = setup(8, 2);
+    t.model.sizeReported(2, 200);
+    const before = t.rebuilds.length;
+    const built = t.model.built;
+    t.model.touchStarted();
+    t.scrollTo(2 * PAGE + 150);
+    t.model.sizeReported(3, 400);
+    t.model.touchesEnded();
+    // The flick runs on past the next page's middle; its pages are reported as it goes.
+    t.scrollTo(2 * PAGE + 300);
+    t.frames.advance();
+    t.scrollTo(3 * PAGE);
+    t.frames.advance();
+    expect(t.reported).toEqual([3]);
+    expect(t.rebuilds.length).toBe(before);
+    expect(t.model.built).toEqual(built);
+    expect(t.model.currentHeight).toBe(200);
+    expect(t.snaps).toEqual([]);
+    t.model.scrollEnded();
+    expect(t.model.built).toEqual({ first: 1, last: 5 });
+    expect(t.model.currentHeight).toBe(400);
+    expect(t.rebuilds.length).toBe(before + 1);
+    expect(t.rests).toEqual([3]);
+  });
+
+  it.each([
+    { why: 'forwards', let: 1 * PAGE + 120, on: [PAGE + 300, 2 * PAGE + 90], held: 2 },
+    { why: 'backwards', let: 3 * PAGE - 120, on: [2 * PAGE + 40, PAGE - 100], held: 2 },
+  ])('holds a flick $why at the first page past where the finger let go', (c) => {
+    const t = setup(8, c.why === 'forwards' ? 1 : 3);
+    t.model.touchStarted();
+    t.scrollTo(c.let);
+    t.model.touchesEnded();
+    for (const offset of c.on) t.scrollTo(offset);
+    expect(t.element.offset).toBe(c.held * PAGE);
+    t.frames.run(10);
+    expect(t.reported).toEqual([2]);
+    expect(t.rests).toEqual([2]);
+  });
+
+  it('holds a flick the browser snaps on after it said the scroll had ended', () => {
+    const t = setup(8, 1);
+    t.model.touchStarted();
+    t.scrollTo(PAGE + 120);
+    t.model.touchesEnded();
+    t.scrollTo(2 * PAGE);
+    t.model.scrollEnded();
+    // Something carries it on all the same, towards the page after next.
+    t.scrollTo(2 * PAGE + 200);
+    expect(t.element.offset).toBe(2 * PAGE);
+    t.frames.run(10);
+    expect(t.reported).toEqual([2]);
+    // A later move of its controller is no flick.
+    t.controller.animateToPage(5, 0, linear);
+    expect(t.element.offset).toBe(5 * PAGE);
+  });
+
+  it('holds a flick on until a move asked for meanwhile has begun', () => {
+    const runs: Array<() => void> = [];
+    const t = setup(8, 1, (run) => {
+      runs.push(run);
+      return () => {};
+    });
+    t.model.touchStarted();
+    t.scrollTo(PAGE + 120);
+    t.model.touchesEnded();
+    t.scrollTo(PAGE + 300);
+    // The holder, told of page 2, sends the pager there; the move waits for the release to end.
+    t.controller.keepPage(2);
+    t.model.motion.animateToPage(2, 600, linear);
+    t.scrollTo(2 * PAGE);
+    t.model.scrollEnded();
+    // The glide begins only later; until then the run-on may still go on, and is held.
+    t.scrollTo(2 * PAGE + 200);
+    expect(t.element.offset).toBe(2 * PAGE);
+    for (const run of runs.splice(0)) run();
+    t.frames.run(40);
+    expect(t.reported).toEqual([2]);
+  });
+
+  it('makes a move asked for under the finger all the way, flick or no flick', () => {
+    const t = setup(8);
+    t.model.touchStarted();
+    t.scrollTo(20);
+    t.model.motion.animateToPage(3, 600, linear);
+    t.model.touchesEnded();
+    t.scrollTo(0);
+    t.model.scrollEnded();
+    t.frames.run(60);
+    expect(t.element.offset).toBe(3 * PAGE);
+  });
+
+  it('takes a new list of pages at once, under a finger too, without reporting the clamped page', () => {
+    const t = setup(5, 3);
+    t.model.touchStarted();
+    t.scrollTo(3 * PAGE + 40);
+    t.element.pages = 2;
+    t.element.offset = PAGE;
+    t.model.pagesChanged(2);
+    expect(t.model.built).toEqual({ first: 0, last: 1 });
+    expect(t.controller.page).toBe(1);
+    expect(t.reported).toEqual([]);
+  });
+
+  it('takes no tap from a finger that lands on a moving pager, and every tap on a still one', () => {
+    const t = setup(6);
+    expect(t.model.acceptsTap('touch')).toBe(true);
+    t.model.motion.animateToPage(3, 600, linear);
+    t.frames.advance();
+    expect(t.model.acceptsTap('touch')).toBe(false);
+    expect(t.model.acceptsTap('mouse')).toBe(true);
+    t.model.touchStarted();
+    t.model.touchesEnded();
+    // Native snapping puts the released pager on a page.
+    t.scrollTo(PAGE);
+    t.model.scrollEnded();
+    expect(t.model.acceptsTap('touch')).toBe(true);
+  });
+
+  it.each([
+    { dx: -0.5 * PAGE, page: 1, why: 'past half a page: the nearest page' },
+    { dx: -MOUSE_TURN_FRACTION * PAGE, page: 1, why: 'a fifth of a page: the next page' },
+    { dx: -0.1 * PAGE, page: 0, why: 'less: back where it was' },
+    { dx: 0.5 * PAGE, page: 0, why: 'towards no page: where it was' },
+  ])('lets a mouse drag go on to a page: $why', ({ dx, page }) => {
+    const t = setup(4);
+    t.model.mouseDragStarted();
+    expect(t.snaps).toEqual([false]);
+    t.model.mouseDragged(dx);
+    t.model.scrolled();
+    t.model.mouseDragEnded(dx);
+    t.frames.runAll();
+    expect(t.element.offset).toBe(page * PAGE);
+    expect(t.snaps).toEqual([false, true]);
+  });
+
+  it('builds the pages a mouse drag brings into view as it goes', () => {
+    const t = setup(10);
+    t.model.mouseDragStarted();
+    t.model.mouseDragged(-4 * PAGE);
+    t.model.scrolled();
+    expect(t.model.built).toEqual({ first: 2, last: 6 });
+  });
+
+  it('leaves snapping on for a move at once to a built page, and off until a far one is built', () => {
+    const t = setup(10);
+    t.model.focused(1);
+    expect(t.element.offset).toBe(PAGE);
+    expect(t.snaps).toEqual([]);
+    t.model.motion.animateToPage(7, 0, linear);
+    expect(t.element.offset).toBe(7 * PAGE);
+    expect(t.snaps).toEqual([false, true]);
+    expect(t.rebuilds.at(-1)).toEqual({ first: 5, last: 9 });
+  });
+
+  it('builds the pages beyond the view later when those in view are built, and then does', () => {
+    const runs: Array<() => void> = [];
+    const t = setup(10, 0, (run) => {
+      runs.push(run);
+      return () => {};
+    });
+    t.model.focused(1);
+    expect(t.model.built).toEqual({ first: 0, last: 2 });
+    expect(runs).toHaveLength(1);
+    runs.shift()?.();
+    expect(t.model.built).toEqual({ first: 0, last: 3 });
+    expect(runs).toHaveLength(0);
+  });
+
+  it('brings a card focused from the keyboard to the middle at once, but not under a finger', () => {
+    const t = setup(6);
+    t.model.focused(2);
+    expect(t.element.offset).toBe(2 * PAGE);
+    t.model.touchStarted();
+    t.model.focused(4);
+    expect(t.element.offset).toBe(2 * PAGE);
+  });
+
+  it('turns snapping on after a glide only once the pages in view are built', () => {
+    const t = setup(10);
+    t.model.motion.animateToPage(6, 600, linear);
+    expect(t.snaps).toEqual([false]);
+    t.frames.runAll();
+    expect(t.snaps).toEqual([false, true]);
+    expect(t.rebuilds.at(-1)).toEqual({ first: 4, last: 8 });
+  });
+});
