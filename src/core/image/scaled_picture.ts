@@ -18,7 +18,7 @@ export async function decodeToSize(
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
-  const held = decodedSize(header);
+  const held = decodedSize(header, header.format === 'jpeg');
   let bitmap: ImageBitmap;
   try {
     bitmap = await decodeScaled(chunks, header, held, signal, what);
