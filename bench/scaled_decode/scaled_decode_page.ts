@@ -23,7 +23,7 @@ async function decode(width: number, height: number): Promise<number> {
   const head = chunks[0] as Uint8Array;
   const read = readPictureHeader(head);
   if (read.status !== 'size') throw new Error(`no size in the first chunk: ${read.status}`);
-  kept = await decodeScaled(chunks, read.header, { width, height }, new AbortController().signal);
+  [kept] = await decodeScaled(chunks, read.header, { width, height }, new AbortController().signal);
   return performance.now() - started;
 }
 

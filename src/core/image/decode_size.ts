@@ -31,6 +31,30 @@ export function capToPixels(size: Size, maxPixels: number = MAX_DECODED_PIXELS):
   };
 }
 
+/** How far short of the layer cap, a side, a JPEG's size reduced by its DCT may fall and be held. */
+export const CAP_SHORTFALL = 0.05;
+
+/**
+ * The size to hold a map layer at: its own within the cap, else the cap; but a JPEG the scaling
+ * decoder reads (`dctScaled`) is held at a half, a quarter or an eighth of its own size where
+ * that falls short of the cap by at most `CAP_SHORTFALL` a side. Its DCT then reads each 8 × 8
+ * block as 4 × 4, 2 × 2 or 1 × 1 and has nothing left to average, where a size just past such a
+ * reduction costs the next one up: an 8,000 × 8,000 JPEG held at 4,096 is read whole, four times
+ * the work of 4,000, which draws 2% coarser. The cap only bounds memory; a layer is laid out at
+ * its own size whatever it holds.
+ */
+export function layerSize(natural: Size, dctScaled = false): Size {
+  const cap = capToPixels(natural);
+  // The largest of the reductions within the cap, if any.
+  const eighths = 2 ** Math.floor(Math.log2((8 * cap.width) / natural.width));
+  const width = Math.floor((natural.width * eighths) / 8);
+  const height = Math.floor((natural.height * eighths) / 8);
+  const near = dctScaled && eighths < 8 && height <= cap.height;
+  return near && Math.min(width / cap.width, height / cap.height) >= 1 - CAP_SHORTFALL
+    ? { width, height }
+    : cap;
+}
+
 /**
  * The size to decode a picture shown `shownHeight` device pixels high at: no taller than that,
  * never larger than the picture itself, and within `maxPixels`.

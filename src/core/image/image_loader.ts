@@ -1,7 +1,7 @@
 import { reportImageFailure } from '../bridge/diagnostics';
 import { type BodyLimits, type BodyProgress, DEFAULT_BODY_LIMITS } from './bounded_body';
 import { decodeBody, refuseEarly } from './decode_body';
-import { capToPixels } from './decode_size';
+import { layerSize } from './decode_size';
 import { HeaderWatch } from './header_watch';
 import { checkImageAddress } from './image_address';
 import { imageEdges, reachesImageEnd } from './image_end';
@@ -32,7 +32,7 @@ export interface ImageLoadCallbacks {
 }
 
 export interface ImageLoadOptions {
-  /** The size to hold the picture at, from its own; by default capped to `MAX_DECODED_PIXELS`. */
+  /** The size to hold the picture at, from its own; by default a map layer's (`layerSize`). */
   readonly decodedSize?: DecodedSize;
   readonly limits?: BodyLimits;
 }
@@ -64,7 +64,7 @@ export function loadImage(
   const { signal } = abort;
   let cancelled = false;
   const what = shortAddress(url);
-  const decodedSize = options.decodedSize ?? ((natural) => capToPixels(natural));
+  const decodedSize = options.decodedSize ?? layerSize;
   const limits = options.limits ?? DEFAULT_BODY_LIMITS;
   const startedAt = Date.now();
   let picture: Picture | undefined;

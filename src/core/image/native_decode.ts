@@ -5,8 +5,11 @@ import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import { Picture } from './picture';
 import type { Size } from './size';
 
-/** Chooses the size to hold a picture at, from its own size. */
-export type DecodedSize = (natural: Size) => Size;
+/**
+ * Chooses the size to hold a picture at, from its own size; `dctScaled` where the scaling
+ * decoder reads it as a JPEG, which it reads fastest at a half, a quarter or an eighth.
+ */
+export type DecodedSize = (natural: Size, dctScaled?: boolean) => Size;
 
 /**
  * The engine's own decode of `blob`, a picture within the pixel budget, on a worker that ends

@@ -5,7 +5,8 @@
  * ```ts
  * const read = readPictureHeader(firstBytes);
  * if (read.status === 'size' && read.header.streamable) {
- *   const bitmap = await decodeScaled(chunks, read.header, { width: 4096, height: 2048 }, signal, url);
+ *   const size = { width: 4096, height: 2048 };
+ *   const [bitmap] = await decodeScaled(chunks, read.header, size, signal, url);
  * }
  * ```
  *
@@ -13,6 +14,7 @@
  *   unusable afterwards.
  * - `size`: the size to decode at, as shown (EXIF orientation applied, as engines show it), no
  *   larger than `header`'s in either side; a RangeError otherwise.
+ * - `strips`: the strips to cut it into across, one bitmap each (by default one, the whole).
  * - Only baseline and extended sequential 8-bit JPEG (whose first scan holds every component) and
  *   non-interlaced PNG (`header.streamable`) are read; others reject with `too_large`, since only
  *   pictures over the budget come here.
@@ -27,6 +29,7 @@
  *   16.4), PNGs reject with `too_large`; so does a size the engine cannot allocate.
  */
 
+import type { Strip } from './decode_size';
 import type { DecodeReply, DecodeRequest } from './decoder/decoder_worker';
 import WORKER_SOURCE from './decoder/decoder_worker.ts?worker-source';
 import type { PictureHeader } from './header/header_read';
@@ -39,7 +42,8 @@ export function decodeScaled(
   size: Size,
   signal: AbortSignal,
   what = 'the picture',
-): Promise<ImageBitmap> {
+  strips: readonly Strip[] = [{ x: 0, width: size.width }],
+): Promise<ImageBitmap[]> {
   if (
     !Number.isInteger(size.width) ||
     !Number.isInteger(size.height) ||
@@ -72,11 +76,11 @@ export function decodeScaled(
     return Promise.reject(noWorker(what, error));
   }
   let onAbort = () => {};
-  return new Promise<ImageBitmap>((resolve, reject) => {
+  return new Promise<ImageBitmap[]>((resolve, reject) => {
     onAbort = () => reject(signal.reason);
     signal.addEventListener('abort', onAbort, { once: true });
     worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
-      if ('bitmap' in data) resolve(data.bitmap);
+      if ('bitmaps' in data) resolve(data.bitmaps);
       else {
         const reason = data.fault === 'unsupported' ? 'too_large' : 'broken';
         reject(new ImageLoadError(reason, `${what}: ${data.message}`));
@@ -88,7 +92,7 @@ export function decodeScaled(
       reject(noWorker(what, event.message));
     };
     const buffers = new Set(chunks.map((chunk) => chunk.buffer));
-    const request: DecodeRequest = { chunks, width: size.width, height: size.height };
+    const request: DecodeRequest = { chunks, width: size.width, height: size.height, strips };
     worker.postMessage(request, [...buffers]);
   }).finally(() => {
     signal.removeEventListener('abort', onAbort);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { capToPixels, fitToHeight, MAX_DECODED_PIXELS, MAX_PLAN_PIXELS } from '../decode_size';
+import {
+  capToPixels,
+  fitToHeight,
+  layerSize,
+  MAX_DECODED_PIXELS,
+  MAX_PLAN_PIXELS,
+} from '../decode_size';
 
 describe('capToPixels', () => {
   it.each([
@@ -55,5 +61,26 @@ describe('fitToHeight', () => {
     ],
   ])('decodes %j shown %d high at %j', (size, height, decoded) => {
     expect(fitToHeight(size, height)).toEqual(decoded);
+  });
+});
+
+describe('layerSize', () => {
+  it.each([
+    // Halving an 8,000 px JPEG's DCT gives 4,000: 2% short of the cap, a quarter of the work.
+    ['an 8,000 px JPEG', { width: 8000, height: 8000 }, true, [4000, 4000]],
+    ['a 16,000 px JPEG', { width: 16_000, height: 16_000 }, true, [4000, 4000]],
+    ['an 8,192 px JPEG', { width: 8192, height: 8192 }, true, [4096, 4096]],
+    ['an 8,100 px JPEG', { width: 8100, height: 8100 }, true, [4050, 4050]],
+    // Halved it would be past the cap, quartered far short of it (2,050): held at the cap.
+    ['an 8,200 px JPEG', { width: 8200, height: 8200 }, true, [4096, 4096]],
+    // Its reductions give 6,000 (past the cap) and 3,000 (far short of it).
+    ['a 12,000 px JPEG', { width: 12_000, height: 12_000 }, true, [4096, 4096]],
+    ['a wide JPEG', { width: 16_000, height: 4000 }, true, [8000, 2000]],
+    ['an 8,000 px PNG', { width: 8000, height: 8000 }, false, [4096, 4096]],
+    ['a JPEG within the cap', { width: 3000, height: 2000 }, true, [3000, 2000]],
+  ])('holds %s at the cap or a cheaper size just short of it', (_, natural, dctScaled, held) => {
+    const size = layerSize(natural, dctScaled);
+    expect([size.width, size.height]).toEqual(held);
+    expect(size.width * size.height).toBeLessThanOrEqual(MAX_DECODED_PIXELS);
   });
 });

@@ -3,6 +3,7 @@ import { pictureUrl, UNREACHABLE_URL } from '../../zoom_viewer/__tests__/test_im
 import { DEFAULT_BODY_LIMITS } from '../bounded_body';
 import type { ImageLoadError } from '../image_load_error';
 import { type DecodedImage, type ImageLoadCallbacks, loadImage } from '../image_loader';
+import { setPixelBudget } from '../pixel_budget';
 
 const revokes: Array<() => void> = [];
 afterEach(() => {
@@ -50,6 +51,31 @@ describe('loadImage', () => {
     expect([image.picture.decodedWidth, image.picture.decodedHeight]).toEqual([100, 50]);
     image.picture.release();
     expect(image.picture.decodedWidth).toBe(0);
+  });
+
+  it('holds a layer decoded smaller at its halved DCT size, just short of the cap', async () => {
+    const canvas = new OffscreenCanvas(8000, 8000);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const fill = context.createLinearGradient(0, 0, 8000, 8000);
+    fill.addColorStop(0, '#3060c0');
+    fill.addColorStop(1, '#f0d080');
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 8000, 8000);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    canvas.width = 1;
+    // Over this budget, a baseline JPEG takes the scaling decoder.
+    const undo = setPixelBudget(16_000_000);
+    let outcome: Outcome;
+    try {
+      outcome = await outcomeOf(blobUrl(new Uint8Array(await jpeg.arrayBuffer()), 'image/jpeg'));
+    } finally {
+      undo();
+    }
+    if (!('image' in outcome)) throw outcome.error;
+    const { image } = outcome;
+    expect([image.width, image.height]).toEqual([8000, 8000]);
+    expect([image.picture.decodedWidth, image.picture.decodedHeight]).toEqual([4000, 4000]);
+    image.picture.release();
   });
 
   it.each<[string, () => Promise<string> | string, ImageLoadError['reason']]>([

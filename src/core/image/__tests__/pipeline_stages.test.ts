@@ -123,6 +123,12 @@ describe('the deadlines', () => {
     expect(deadlineLeftMs(1000, 6000)).toBe(IMAGE_LOAD_DEADLINE_MS - 5000);
     expect(deadlineLeftMs(1000, 1000 + IMAGE_LOAD_DEADLINE_MS + 5)).toBe(0);
   });
+
+  it('end an unreadable load early enough to tell it within 20 s, with a second to spare', () => {
+    // The host is promised `stalled` within 20 s of its request; the page's own work before the
+    // load starts and after its timer fires (late, on a busy phone) comes out of that second.
+    expect(deadlineLeftMs(0, 0) + 1000).toBeLessThanOrEqual(20_000);
+  });
 });
 
 describe('the held size of a plan', () => {

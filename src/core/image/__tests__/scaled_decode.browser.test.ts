@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stripsOf } from '../decode_size';
 import { areaAverage, difference, type Picture } from '../decoder/__tests__/pictures';
 import { ImageLoadError } from '../image_load_error';
 import { type PictureHeader, readPictureHeader } from '../picture_header';
@@ -40,6 +41,13 @@ function pixelsOf(bitmap: ImageBitmap): Picture {
     height: bitmap.height,
     rgba: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
   };
+}
+
+/** The one strip a decode made, as a bitmap. */
+async function bitmapOf(decoding: Promise<ImageBitmap[]>): Promise<ImageBitmap> {
+  const bitmaps = await decoding;
+  if (bitmaps.length !== 1) throw new Error(`${bitmaps.length} bitmaps, not one`);
+  return bitmaps[0] as ImageBitmap;
 }
 
 /** Split as a network body arrives, in pieces of 64 KB. */
@@ -115,11 +123,13 @@ describe('decodeScaled in Chromium', () => {
       const header = headerOf(bytes);
       expect(header).toMatchObject({ width, height, streamable: true });
       const engine = pixelsOf(await createImageBitmap(blob));
-      const ours = await decodeScaled(
-        chunksOf(bytes),
-        header,
-        { width: w, height: h },
-        new AbortController().signal,
+      const ours = await bitmapOf(
+        decodeScaled(
+          chunksOf(bytes),
+          header,
+          { width: w, height: h },
+          new AbortController().signal,
+        ),
       );
       expect([ours.width, ours.height]).toEqual([w, h]);
       const { mean, max } = difference(pixelsOf(ours), areaAverage(engine, w, h));
@@ -140,13 +150,35 @@ describe('decodeScaled in Chromium', () => {
       expect([header.width, header.height]).toEqual([engine.width, engine.height]);
       const size = { width: Math.round(header.width / 5), height: Math.round(header.height / 5) };
       const ours = pixelsOf(
-        await decodeScaled([bytes], header, size, new AbortController().signal),
+        await bitmapOf(decodeScaled([bytes], header, size, new AbortController().signal)),
       );
       expect(
         difference(ours, areaAverage(engine, size.width, size.height)).mean,
       ).toBeLessThanOrEqual(MEAN_LEVELS);
     },
   );
+
+  // A plan held wider than one canvas may be is cut into strips where it is decoded, never held
+  // whole in one canvas: side by side they are the one decode, seams included.
+  it.each(['image/png', 'image/jpeg'])('cuts a %s into strips as it decodes', async (type) => {
+    const bytes = await bytesOf(await drawing(2400, 400, true).convertToBlob({ type }));
+    const header = headerOf(bytes);
+    const size = { width: 1203, height: 200 };
+    const strips = stripsOf(size, 200 * 420);
+    expect(strips.length).toBe(3);
+    const signal = new AbortController().signal;
+    const whole = pixelsOf(await bitmapOf(decodeScaled(chunksOf(bytes), header, size, signal)));
+    const cut = await decodeScaled(chunksOf(bytes), header, size, signal, 'the plan', strips);
+    const joined = new OffscreenCanvas(size.width, size.height);
+    const context = joined.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    for (const [index, strip] of strips.entries()) {
+      const bitmap = cut[index] as ImageBitmap;
+      expect([bitmap.width, bitmap.height]).toEqual([strip.width, size.height]);
+      context.drawImage(bitmap, strip.x, 0);
+    }
+    const pixels = context.getImageData(0, 0, size.width, size.height).data;
+    expect(pixels.findIndex((level, at) => level !== whole.rgba[at])).toBe(-1);
+  });
 
   it('hands the body over to the worker', async () => {
     const bytes = await bytesOf(

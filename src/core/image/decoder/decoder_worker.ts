@@ -1,7 +1,7 @@
-// The scaling decoder's worker: given a picture's body and a size, it posts back an ImageBitmap
-// of that size, or the fault that stopped it, and is then ended by the page. Built on its own
-// and carried in the page as text (see scripts/worker_source_plugin.ts), so it imports nothing
-// of the page's and uses only a worker's globals.
+// The scaling decoder's worker: given a picture's body, a size and the strips to cut it into, it
+// posts back an ImageBitmap a strip, or the fault that stopped it, and is then ended by the page.
+// Built on its own and carried in the page as text (see scripts/worker_source_plugin.ts), so it
+// imports nothing of the page's and uses only a worker's globals.
 import { DecodeError, unsupported } from './decode_error';
 import { decodePixels } from './decode_pixels';
 import type { PixelOutput } from './oriented_target';
@@ -10,33 +10,43 @@ export interface DecodeRequest {
   readonly chunks: Uint8Array[];
   readonly width: number;
   readonly height: number;
+  /** Where each strip starts across and how wide it is: one canvas each, side by side. */
+  readonly strips: readonly { readonly x: number; readonly width: number }[];
 }
 
 export type DecodeReply =
-  | { readonly bitmap: ImageBitmap }
+  | { readonly bitmaps: ImageBitmap[] }
   | { readonly fault: 'broken' | 'unsupported'; readonly message: string };
 
-interface BitmapOutput extends PixelOutput {
-  finish(): Promise<ImageBitmap>;
+interface StripOutput extends PixelOutput {
+  finish(): Promise<ImageBitmap[]>;
 }
 
 /**
- * Pixels put into a canvas of the size asked for, band by band, so that the worker holds them
- * once; workers without a canvas (Safari before 16.4) gather them and make a bitmap of them.
+ * Pixels put into a canvas a strip, band by band, so that the worker holds them once and never
+ * in one canvas larger than a strip (WebKit on iOS makes none past 4096 × 4096); workers without
+ * a canvas (Safari before 16.4) gather them and make a bitmap a strip of them.
  */
-function bitmapOutput(width: number, height: number): BitmapOutput {
+function stripOutput(width: number, height: number, strips: DecodeRequest['strips']): StripOutput {
   const cannotHold = () => unsupported(`this engine cannot hold ${width} x ${height} pixels`);
-  let context: OffscreenCanvasRenderingContext2D | null = null;
+  let contexts: (OffscreenCanvasRenderingContext2D | null)[] = [];
   try {
-    context = self.OffscreenCanvas ? new OffscreenCanvas(width, height).getContext('2d') : null;
+    contexts = strips.map((strip) =>
+      self.OffscreenCanvas ? new OffscreenCanvas(strip.width, height).getContext('2d') : null,
+    );
   } catch {
     // Past the engine's canvas limits: the pixels are gathered instead.
   }
-  if (context) {
-    const canvas = context;
+  if (contexts.length > 0 && contexts.every((context) => context !== null)) {
     return {
-      put: (x, y, w, h, pixels) => canvas.putImageData(new ImageData(pixels, w, h), x, y),
-      finish: async () => canvas.canvas.transferToImageBitmap(),
+      put: (x, y, w, h, pixels) => {
+        const band = new ImageData(pixels, w, h);
+        strips.forEach((strip, index) => {
+          contexts[index]?.putImageData(band, x - strip.x, y);
+        });
+      },
+      finish: async () =>
+        contexts.map((context) => context?.canvas.transferToImageBitmap() as ImageBitmap),
     };
   }
   let all: Uint8ClampedArray<ArrayBuffer>;
@@ -51,23 +61,25 @@ function bitmapOutput(width: number, height: number): BitmapOutput {
         all.set(pixels.subarray(row * w * 4, (row + 1) * w * 4), ((y + row) * width + x) * 4);
       }
     },
-    finish: () =>
-      createImageBitmap(new ImageData(all, width, height)).catch(() =>
-        Promise.reject(cannotHold()),
-      ),
+    finish: () => {
+      const whole = new ImageData(all, width, height);
+      return Promise.all(
+        strips.map((strip) => createImageBitmap(whole, strip.x, 0, strip.width, height)),
+      ).catch(() => Promise.reject(cannotHold()));
+    },
   };
 }
 
 const post = postMessage as (message: DecodeReply, transfer?: Transferable[]) => void;
 
 self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { chunks, width, height } = event.data;
+  const { chunks, width, height, strips } = event.data;
   try {
-    const output = bitmapOutput(width, height);
+    const output = stripOutput(width, height, strips);
     await decodePixels(chunks, { width, height }, output);
     chunks.length = 0;
-    const bitmap = await output.finish();
-    post({ bitmap }, [bitmap]);
+    const bitmaps = await output.finish();
+    post({ bitmaps }, bitmaps);
   } catch (error) {
     post({
       fault: error instanceof DecodeError ? error.fault : 'broken',
