@@ -3,7 +3,7 @@
 // bridge, with real touch input (Chromium only: WebKitGTK has no touch; the mouse-driven cases
 // that mean the same are in e2e/engines/genplan.test.ts).
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { genplan } from './genplan_fixture';
+import { buildingsShown, genplan, insideBuilding } from './genplan_fixture';
 import {
   CARD_CLICK,
   cardBox,
@@ -13,7 +13,6 @@ import {
   fingerTap,
   flick,
   frame,
-  OUTLINES,
   open,
   outlineCentre,
   type Point,
@@ -156,7 +155,7 @@ test.describe('a quick flick of the cards', () => {
  */
 function framesBeforePagerPasses(page: Page, pages: number, lead: number, outline: number) {
   return page.evaluate(
-    ([at, ahead, index]) =>
+    ([at, ahead, inside]) =>
       new Promise<Point>((resolve) => {
         const pager = document.querySelector('.pager-scroller') as HTMLElement;
         const target = at * pager.clientWidth * 0.9;
@@ -173,15 +172,18 @@ function framesBeforePagerPasses(page: Page, pages: number, lead: number, outlin
             requestAnimationFrame(step);
             return;
           }
-          const box = document
-            .querySelectorAll('path.polygon-widget')
-            [index]?.getBoundingClientRect();
-          // Near its left edge: it stays inside while the plan glides on before the touch lands.
-          resolve({ x: (box?.x ?? 0) + 4, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 + 40 });
+          // The point inside the outline as the plan stands now, as planPointOnScreen finds it.
+          const picture = document.querySelector('.plan-image')?.getBoundingClientRect();
+          const scale = (picture?.height ?? 0) / inside.planHeight;
+          resolve({
+            x: (picture?.left ?? 0) + inside.x * scale,
+            y: (picture?.top ?? 0) + inside.y * scale,
+          });
         };
         requestAnimationFrame(step);
       }),
-    [pages, lead, outline] as const,
+    // Near its left edge: it stays inside while the plan glides on before the touch lands.
+    [pages, lead, insideBuilding(outline, -19)] as const,
   );
 }
 
@@ -225,7 +227,7 @@ test('a payload with fewer buildings under a dragging finger makes its building 
     await frame(page);
   }
   await host.sendGenplan(genplan(2));
-  await expect(page.locator(OUTLINES)).toHaveCount(2);
+  await expect.poll(() => page.evaluate(buildingsShown)).toBe(2);
   for (let step = 5; step <= 8; step++) {
     await fingers(cdp, 'touchMove', [{ x: from.x - 15 * step, y: from.y }]);
     await frame(page);
