@@ -3,7 +3,15 @@
 // bridge, with real touch input (Chromium only: WebKitGTK has no touch; the mouse-driven cases
 // that mean the same are in e2e/engines/genplan.test.ts).
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { buildingsShown, genplan, insideBuilding } from './genplan_fixture';
+import {
+  buildingsShown,
+  genplan,
+  house,
+  insideBuilding,
+  litOutline,
+  PIN_Y,
+  PLAN_SCALE,
+} from './genplan_fixture';
 import {
   CARD_CLICK,
   cardBox,
@@ -303,4 +311,64 @@ test.describe('the tap that stops moving cards', () => {
       await expectOn(page, calls, Math.min(rest + 1, CARDS - 1));
     });
   }
+});
+
+test('the tap that stops a fling of the plan only stops it: no outline is selected', async ({
+  page,
+}) => {
+  const { host, calls, cdp } = await open(page);
+  // Outlines side by side over the whole picture, so that the stopping tap lands in one
+  // wherever the fling has taken the plan; the tap goes below the pins.
+  const houses = Array.from({ length: CARDS }, (_, index) =>
+    house(index, {
+      tooltipPoint: { x: 150 + 300 * index, y: PIN_Y },
+      polygon: [
+        { x: 300 * index, y: PIN_Y - 100 },
+        { x: 300 * index + 300, y: PIN_Y - 100 },
+        { x: 300 * index + 300, y: PIN_Y + 100 },
+        { x: 300 * index, y: PIN_Y + 100 },
+      ],
+    }),
+  );
+  await host.sendGenplan(genplan(CARDS, { houses }));
+  await shown(page, CARDS);
+  const y = (PIN_Y + 60) * PLAN_SCALE;
+  const plan = () =>
+    page.evaluate(() => (document.querySelector('.plan-scroller') as HTMLElement).scrollLeft);
+  // A flick that the loaded browser took too slowly for a fling is tried again, towards the
+  // middle of the plan, until one runs on past where the finger took it.
+  const FINGER_TRAVEL_PX = 200;
+  let from = 0;
+  for (let attempt = 0; ; attempt++) {
+    await screen(page);
+    from = await plan();
+    const dx = from < 760 ? -FINGER_TRAVEL_PX : FINGER_TRAVEL_PX;
+    await flick(cdp, { x: 200 - dx / 2, y }, dx, 5);
+    const flung = await page
+      .waitForFunction(
+        ([start, by]) =>
+          Math.abs((document.querySelector('.plan-scroller') as HTMLElement).scrollLeft - start) >
+          by,
+        [from, FINGER_TRAVEL_PX + 40] as const,
+        { timeout: 1000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (flung) break;
+    if (attempt === 5) throw new Error('no flick became a fling');
+  }
+  await fingerTap(cdp, { x: 200, y });
+  const now = await screen(page);
+  expect(told(calls)).toEqual([]);
+  const lit = await page.evaluate(litOutline);
+  expect([lit?.left, lit?.width], 'building 0 still lit').toEqual([0, 300 * PLAN_SCALE]);
+  expect(
+    Math.abs(now.planOffset - from),
+    'the plan stays where the tap stopped it',
+  ).toBeGreaterThan(FINGER_TRAVEL_PX);
+  // A tap on the plan at rest selects the outline under it.
+  await fingerTap(cdp, { x: 200, y });
+  await expect.poll(() => told(calls).length).toBe(1);
 });
