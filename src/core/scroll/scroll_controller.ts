@@ -47,8 +47,11 @@ export const SCROLL_TOLERANCE_PX = 0.5;
  */
 export const SETTLE_QUIET_FRAMES = 6;
 
-/** How long after its last move by itself a scroller still counts as running on. */
-export const RUN_ON_QUIET_MS = 100;
+/**
+ * How long after a release, or after its last move by itself since, a scroller that moves by
+ * itself counts as running on from that release.
+ */
+export const RUN_ON_QUIET_MS = 150;
 
 /** The shortest a glide that a tap held up takes to finish, however little of it was left. */
 export const RESUMED_GLIDE_MIN_MS = 150;
@@ -93,9 +96,11 @@ export class ScrollController {
   private movedWhileHeld = false;
   private heldAt = 0;
   /**
-   * When the scroller last moved with no one holding it and by no move of ours: a fling the
-   * browser let run on after a release it had not yet scrolled for.
+   * When the user last let go, and when the scroller last moved after that with no one holding
+   * it and by no move of ours, soon after the release or the move before: a fling the browser
+   * let run on after a release it had not yet scrolled for.
    */
+  private releasedAt = Number.NEGATIVE_INFINITY;
   private ranOnAt = Number.NEGATIVE_INFINITY;
   /** The offset this controller set last. */
   private written = Number.NaN;
@@ -182,6 +187,7 @@ export class ScrollController {
    */
   release(): void {
     if (this.hold !== 'held') return;
+    this.releasedAt = (this.frames ?? browserFrames).now();
     if (!this.movedWhileHeld) {
       this.settle(this.interrupted);
       return;
@@ -337,7 +343,8 @@ export class ScrollController {
     const offset = this.offset;
     if (this.hold === 'held' && offset !== this.heldAt) this.movedWhileHeld = true;
     if (this.hold === 'free' && !this.isGliding && !(Math.abs(offset - this.written) <= 1)) {
-      this.ranOnAt = (this.frames ?? browserFrames).now();
+      const now = (this.frames ?? browserFrames).now();
+      if (now - Math.max(this.releasedAt, this.ranOnAt) < RUN_ON_QUIET_MS) this.ranOnAt = now;
     }
   }
 

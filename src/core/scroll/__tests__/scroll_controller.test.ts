@@ -363,8 +363,10 @@ describe('ScrollController running on after the user', () => {
     expect(controller.runsOn).toBe(false);
   });
 
-  it('does not run on for its own glides and jumps, nor at rest', () => {
+  it('does not run on for its own glides and jumps, for moves by others, nor at rest', () => {
     const { clock, controller, element } = setUp();
+    expect(controller.runsOn).toBe(false);
+    runOn(element, 100);
     expect(controller.runsOn).toBe(false);
     controller.animateTo(1000, glide);
     for (let frame = 0; frame < 40; frame++) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RUN_ON_QUIET_MS } from '#core/scroll/scroll_controller.ts';
 import type { CoordinatesJson } from '../../../../../host/payloads';
 import {
   emulateReducedMotion,
@@ -62,9 +63,14 @@ describe('outlines and pins on the plan', () => {
   const stack = () => plan.root.querySelector('.plan-stack') as HTMLElement;
   const highlightPath = () => plan.root.querySelector<SVGPathElement>('.outline-highlight path');
 
-  /** Brings an image point to the screen's middle and taps it. */
+  /**
+   * Brings an image point to the screen's middle and taps it. The plan is moved as no user and
+   * no glide of its own would move it, and so soon after the last tap's release that it would
+   * count as that release's run-on, whose stopping touch is no tap: the tap waits that out.
+   */
   async function tapImagePoint(x: number, y: number, nudge = { x: 0, y: 0 }) {
     scroller().scrollLeft = x * SCALE - 200;
+    await new Promise((resolve) => setTimeout(resolve, RUN_ON_QUIET_MS));
     await frames(2);
     const rect = stack().getBoundingClientRect();
     await tap(rect.left + x * SCALE + nudge.x, rect.top + y * SCALE + nudge.y);
