@@ -6,7 +6,9 @@ import { PinsWidget } from './pin_widget';
  * All pins of the plan in one drawing surface, exactly as large as the displayed plan image and
  * laid over its top-left corner: everything in it uses displayed image coordinates, and what lies
  * outside the picture is cut off. Ten thousand pins are then one positioned element for the
- * browser to repaint around, not ten thousand. The surface takes no touches.
+ * browser to repaint around, not ten thousand. The surface takes no touches. It is a layer of its
+ * own: painted once, it is not painted again when the lit outline under it changes (the pins of
+ * ten thousand buildings took 15 ms of a tap's frame at CPU x4 to paint again).
  */
 export function PinLayer({ tooltipPoints }: { readonly tooltipPoints: readonly CoordinatesDto[] }) {
   const { width, height } = ImageSizeUtil;
@@ -23,6 +25,7 @@ export function PinLayer({ tooltipPoints }: { readonly tooltipPoints: readonly C
         top: '0px',
         overflow: 'hidden',
         pointerEvents: 'none',
+        willChange: 'transform',
       }}
     >
       <PinsWidget
