@@ -81,8 +81,9 @@ function shown(what: 'module' | 'map' | 'genplan', count: number): boolean {
   if (what === 'module') return 'realtyViews' in window;
   if (what === 'map') return document.querySelector('.zoom-viewer__image canvas') !== null;
   return (
-    document.querySelectorAll('path.polygon-widget').length === count &&
-    document.querySelectorAll('.house-card').length > 0
+    // Every building's pin is drawn, so the plan takes taps on all of them.
+    (document.querySelector('.pin-rings')?.getAttribute('d') ?? '').split('M').length - 1 ===
+      count && document.querySelectorAll('.house-card').length > 0
   );
 }
 

@@ -142,8 +142,8 @@ async function shown(page: Page, id: number): Promise<number> {
   await page.waitForFunction(
     ([expected, buildings]) => {
       const name = document.querySelector('.house-card')?.getAttribute('aria-label');
-      const outlines = document.querySelectorAll('path.polygon-widget, .polygon-widget path');
-      return name === expected && outlines.length === buildings;
+      const pins = document.querySelector('.pin-rings')?.getAttribute('d') ?? '';
+      return name === expected && pins.split('M').length - 1 === buildings;
     },
     [`Поток ${id}, корпус 1`, BUILDINGS] as const,
     { timeout: SHOWN_TIMEOUT_MS, polling: 'raf' },

@@ -95,7 +95,8 @@ window.__measure = function (text, count, marker) {
     function shown() {
       var pager = document.querySelector('.expandable-page-view');
       var name = document.querySelector('.house-name');
-      return document.querySelectorAll('path.polygon-widget, .polygon-widget path').length === count &&
+      var rings = document.querySelector('.pin-rings');
+      return !!rings && rings.getAttribute('d').split('M').length - 1 === count &&
         !!pager && pager.clientHeight > 0 &&
         !!name && name.textContent.indexOf(marker) === 0;
     }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { mapPng } from './cadastral_test_images';
-import { genplan, servePlan } from './genplan_fixture';
+import { buildingsShown, genplan, servePlan } from './genplan_fixture';
 import {
   auditAccessibility,
   auditScript,
@@ -17,7 +17,7 @@ async function genplanWithData(page: Page) {
   const { host } = await openModulePage(page, { entry: 'newBuildingsGenplan' });
   await host.sendGenplan(genplan(3));
   await expect(page.locator('.plan-image')).toBeVisible();
-  await expect(page.locator('path.polygon-widget')).toHaveCount(3);
+  await expect.poll(() => page.evaluate(buildingsShown)).toBe(3);
   // axe skips what is not shown, and the pager is 0 high until its first card reports its size.
   await expect(page.getByRole('button', { name: 'Корпус 1' })).toBeVisible();
 }

@@ -1,12 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  buildingsShown,
   drawnPinBox,
   genplan,
   house,
+  insideBuilding,
+  litBuilding,
+  litOutline,
   PIN_Y,
   PLAN_SCALE,
   PLAN_URL,
   pinX,
+  planPointOnScreen,
   servePlan,
 } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
@@ -15,10 +20,6 @@ const CHANGE = 'genplan_change_current_position_method';
 const CARD_CLICK = 'genplan_card_click_method';
 const BACK = 'genplan_back_button_click_method';
 const PAGE_PX = 360;
-const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
-const CLEAR = 'rgba(0, 0, 0, 0)';
-/** Each building's outline shape, in building order. */
-const OUTLINES = 'path.polygon-widget, .polygon-widget path';
 
 type Calls = Awaited<ReturnType<typeof openModulePage>>['calls'];
 const argumentsOf = (calls: Calls, method: string) =>
@@ -59,12 +60,15 @@ const planOffset = (page: Page) =>
   resting(page, () => (document.querySelector('.plan-scroller') as HTMLElement).scrollLeft);
 const pagerOffset = (page: Page) =>
   resting(page, () => (document.querySelector('.pager-scroller') as HTMLElement).scrollLeft);
-const fills = (page: Page) =>
-  page.$$eval(OUTLINES, (paths) => paths.map((path) => getComputedStyle(path).fill));
+/** The building whose outline is lit, white at 60 %, once the plan is at rest; -1 for none. */
+async function lit(page: Page, scale = PLAN_SCALE): Promise<number> {
+  await planOffset(page);
+  return litBuilding(await page.evaluate(litOutline), scale);
+}
 
 /** Waits for the outlines and the cards of a payload to be on screen. */
 async function shown(page: Page, count: number) {
-  await expect(page.locator(OUTLINES)).toHaveCount(count);
+  await expect.poll(() => page.evaluate(buildingsShown)).toBe(count);
   await expect
     .poll(() => page.$eval('.expandable-page-view', (pager) => pager.clientHeight))
     .toBeGreaterThan(0);
@@ -77,9 +81,9 @@ function centredOn(index: number, scale = PLAN_SCALE): number {
 
 /** A tap inside building `index`'s outline, clear of its pin. */
 async function tapOutline(page: Page, index: number) {
-  const box = await page.locator(OUTLINES).nth(index).boundingBox();
-  if (!box) throw new Error(`outline ${index} is not on screen`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 + 40);
+  const point = await page.evaluate(planPointOnScreen, insideBuilding(index));
+  if (!point) throw new Error(`outline ${index} is not on screen`);
+  await page.touchscreen.tap(point.x, point.y);
 }
 
 /** A finger swipe across the screen at height y, one step per frame. */
@@ -126,7 +130,7 @@ test.describe('genplan screen with data', () => {
     await host.sendGenplan(genplan(6));
     await shown(page, 6);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    expect(await fills(page)).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR, CLEAR, CLEAR]);
+    expect(await lit(page)).toBe(0);
     expect(await planOffset(page)).toBeCloseTo(centredOn(0), 0);
     const card = await page.getByRole('button', { name: 'Корпус 1' }).boundingBox();
     expect(card?.x).toBe(24);
@@ -143,7 +147,7 @@ test.describe('genplan screen with data', () => {
     await tapOutline(page, 3);
     expect(await pagerOffset(page)).toBe(3 * PAGE_PX);
     expect(await planOffset(page)).toBeCloseTo(centredOn(3), 0);
-    expect(await fills(page)).toEqual([CLEAR, CLEAR, CLEAR, WHITE_60, CLEAR, CLEAR]);
+    expect(await lit(page)).toBe(3);
     // The pages 1 and 2 the pager passed on its way sent nothing.
     expect(argumentsOf(calls, CHANGE)).toEqual(['house-3']);
     await expect(page.getByRole('button', { name: 'Корпус 4' })).toBeInViewport();
@@ -161,7 +165,7 @@ test.describe('genplan screen with data', () => {
     await swipe(page, { x: 340, y: card.y + card.height / 2 }, -260);
     expect(await pagerOffset(page)).toBe(3 * PAGE_PX);
     expect(argumentsOf(calls, CHANGE)).toEqual(['house-2', 'house-3']);
-    expect(await fills(page)).toEqual([CLEAR, CLEAR, CLEAR, WHITE_60, CLEAR, CLEAR]);
+    expect(await lit(page)).toBe(3);
     expect(await planOffset(page)).toBeCloseTo(centredOn(3), 0);
   });
 
@@ -173,7 +177,7 @@ test.describe('genplan screen with data', () => {
     await page.getByRole('button', { name: 'Корпус 1' }).tap();
     await expect.poll(() => argumentsOf(calls, CARD_CLICK)).toEqual(['house-0']);
     expect(argumentsOf(calls, CHANGE)).toEqual([]);
-    expect(await fills(page)).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR]);
+    expect(await lit(page)).toBe(0);
     expect(await pagerOffset(page)).toBe(0);
     expect(await planOffset(page)).toBe(plan);
   });
@@ -245,7 +249,7 @@ test.describe('genplan screen with data', () => {
     await shown(page, 4);
     await expect(page.getByRole('button', { name: 'Дом 1' })).toBeInViewport();
     expect(await page.$$eval('[data-first="yes"]', (elements) => elements.length)).toBe(2);
-    expect(await fills(page)).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR]);
+    expect(await lit(page)).toBe(0);
     expect(await pagerOffset(page)).toBe(0);
     expect(argumentsOf(calls, CHANGE)).toEqual([]);
   });
@@ -260,7 +264,7 @@ test.describe('genplan screen with data', () => {
     expect(await pagerOffset(page)).toBe(3 * PAGE_PX);
     await host.sendGenplan(genplan(6));
     expect(await pagerOffset(page)).toBe(0);
-    expect(await fills(page)).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR, CLEAR, CLEAR]);
+    expect(await lit(page)).toBe(0);
     expect(argumentsOf(calls, CHANGE)).toEqual(['house-3']);
   });
 });

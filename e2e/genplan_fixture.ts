@@ -102,3 +102,79 @@ export function drawnPinBox({ x, y }: { readonly x: number; readonly y: number }
     height: top + reach(0, 1),
   };
 }
+
+/**
+ * Run in the page: where a point of the plan picture (plan pixels) stands on the screen now,
+ * from the box of the picture as shown. Taps aimed at a building go through its plan points:
+ * the plan draws no shape of its own for a building that is not current.
+ */
+export function planPointOnScreen({ x, y, planHeight }: PlanPoint) {
+  const picture = document.querySelector('.plan-image')?.getBoundingClientRect();
+  if (!picture) return null;
+  const scale = picture.height / planHeight;
+  return { x: picture.left + x * scale, y: picture.top + y * scale };
+}
+
+/**
+ * Run in the page: the outline shown lit, as its box in displayed pixels from the picture's
+ * top-left corner and its fill; null while none is.
+ */
+export function litOutline() {
+  const picture = document.querySelector('.plan-image')?.getBoundingClientRect();
+  const svg = document.querySelector<SVGSVGElement>('.outline-highlight');
+  const path = svg?.querySelector('path');
+  if (!picture || !svg || !path || getComputedStyle(svg).display === 'none') return null;
+  const box = svg.getBoundingClientRect();
+  return {
+    left: box.left - picture.left,
+    top: box.top - picture.top,
+    width: box.width,
+    height: box.height,
+    fill: getComputedStyle(path).fill,
+  };
+}
+
+export const LIT_FILL = 'rgba(255, 255, 255, 0.6)';
+
+/**
+ * The fixture building whose outline a lit box (from `litOutline`) covers, in the lit colour,
+ * at `scale` displayed pixels per plan pixel; -1 when it is none of them.
+ */
+export function litBuilding(
+  lit: ReturnType<typeof litOutline>,
+  scale = PLAN_SCALE,
+  count = 30,
+): number {
+  if (!lit || lit.fill !== LIT_FILL) return -1;
+  // The highlight's box is the outline's, rounded out to whole pixels.
+  const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+  for (let index = 0; index < count; index++) {
+    const x = pinX(index);
+    if (
+      near(lit.left, (x - 24) * scale) &&
+      near(lit.width, 48 * scale) &&
+      near(lit.top, (PIN_Y - 100) * scale) &&
+      near(lit.height, 200 * scale)
+    ) {
+      return index;
+    }
+  }
+  return -1;
+}
+
+/** A point of the plan picture, in plan pixels, with the picture's height to scale it by. */
+export interface PlanPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly planHeight: number;
+}
+
+/** A point of building `index`'s outline, clear of its pin, `dx` plan pixels from its middle. */
+export function insideBuilding(index: number, dx = 0): PlanPoint {
+  return { x: pinX(index) + dx, y: PIN_Y + 50, planHeight: PLAN_HEIGHT };
+}
+
+/** Run in the page: how many buildings the plan shows, counted by their pins; 0 before it does. */
+export function buildingsShown(): number {
+  return document.querySelector('.pin-rings')?.getAttribute('d')?.match(/M/g)?.length ?? 0;
+}

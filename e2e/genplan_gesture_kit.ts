@@ -1,12 +1,21 @@
 // What the genplan gesture cases share: the module page with a CDP session for real touch input,
 // fingers as wide as a fingertip, and the screen read once pager and plan have come to rest.
 import { type CDPSession, expect, type Page } from '@playwright/test';
-import { PLAN_SCALE, pinX, servePlan } from './genplan_fixture';
+import {
+  buildingsShown,
+  insideBuilding,
+  litBuilding,
+  PIN_Y,
+  PLAN_HEIGHT,
+  PLAN_SCALE,
+  pinX,
+  planPointOnScreen,
+  servePlan,
+} from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 
 export const CHANGE = 'genplan_change_current_position_method';
 export const CARD_CLICK = 'genplan_card_click_method';
-export const OUTLINES = 'path.polygon-widget';
 /** A fingertip, as a phone reports it: touch adjustment looks this far around the point. */
 const FINGER_RADIUS_PX = 12;
 
@@ -85,19 +94,34 @@ export interface Screen {
 }
 
 /** The screen once pager and plan have come to rest. */
-export const screen = (page: Page): Promise<Screen> =>
-  resting(page, () => {
+export async function screen(page: Page): Promise<Screen> {
+  const now = await resting(page, () => {
     const pager = document.querySelector('.pager-scroller') as HTMLElement;
     const plan = document.querySelector('.plan-scroller') as HTMLElement;
-    const fills = [...document.querySelectorAll('path.polygon-widget')].map(
-      (path) => getComputedStyle(path).fill,
-    );
+    // As litOutline reads it; the function runs in the page, apart from this module.
+    const picture = document.querySelector('.plan-image')?.getBoundingClientRect();
+    const svg = document.querySelector<SVGSVGElement>('.outline-highlight');
+    const path = svg?.querySelector('path');
+    const box = svg?.getBoundingClientRect();
+    const shown = picture && svg && path && box && getComputedStyle(svg).display !== 'none';
     return {
       pagerPage: Math.round((100 * pager.scrollLeft) / (pager.clientWidth * 0.9)) / 100,
-      lit: fills.indexOf('rgba(255, 255, 255, 0.6)'),
+      lit: shown
+        ? {
+            left: box.left - picture.left,
+            top: box.top - picture.top,
+            width: box.width,
+            height: box.height,
+            fill: getComputedStyle(path).fill,
+          }
+        : null,
+      pictureHeight: picture?.height ?? 0,
       planOffset: plan.scrollLeft,
     };
   });
+  const lit = litBuilding(now.lit, now.pictureHeight / PLAN_HEIGHT);
+  return { pagerPage: now.pagerPage, lit, planOffset: now.planOffset };
+}
 
 /** The plan offset that centres building `index`'s pin on a screen `width` wide. */
 export function centredOn(index: number, width = 400, scale = PLAN_SCALE): number {
@@ -125,18 +149,27 @@ export async function expectOn(
 }
 
 export async function shown(page: Page, count: number) {
-  await expect(page.locator(OUTLINES)).toHaveCount(count);
+  await expect.poll(() => page.evaluate(buildingsShown)).toBe(count);
   await expect
     .poll(() => page.$eval('.expandable-page-view', (pager) => pager.clientHeight))
     .toBeGreaterThan(0);
   await screen(page);
 }
 
-/** A point inside building `index`'s outline, clear of its pin. */
+/** A point inside building `index`'s outline, clear of its pin, where it stands on screen now. */
 export async function outlineCentre(page: Page, index: number): Promise<Point> {
-  const box = await page.locator(OUTLINES).nth(index).boundingBox();
-  if (!box) throw new Error(`outline ${index} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 + 40 };
+  const point = await page.evaluate(planPointOnScreen, insideBuilding(index));
+  if (!point) throw new Error(`outline ${index} is not on screen`);
+  return point;
+}
+
+/** The screen box of a fixture outline (48 x 200 about its pin at plan x `pinAt`) as it stands now. */
+export async function outlineBox(page: Page, pinAt: number) {
+  const corner = (dx: number, dy: number) =>
+    page.evaluate(planPointOnScreen, { x: pinAt + dx, y: PIN_Y + dy, planHeight: PLAN_HEIGHT });
+  const [from, to] = await Promise.all([corner(-24, -100), corner(24, 100)]);
+  if (!from || !to) throw new Error('the plan is not on screen');
+  return { x: from.x, y: from.y, width: to.x - from.x, height: to.y - from.y };
 }
 
 export async function cardBox(page: Page, name: string) {

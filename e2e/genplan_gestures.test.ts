@@ -12,8 +12,8 @@ import {
   fingers,
   fingerTap,
   frame,
-  OUTLINES,
   open,
+  outlineBox,
   outlineCentre,
   pagerLeft,
   screen,
@@ -129,8 +129,7 @@ test.describe('taps beside a target', () => {
     const { host, calls, cdp } = await open(page);
     await host.sendGenplan(genplan(2, { houses: apart([500, 700]) }));
     await shown(page, 2);
-    const box = await page.locator(OUTLINES).nth(1).boundingBox();
-    if (!box) throw new Error('outline 1 is not on screen');
+    const box = await outlineBox(page, 700);
     const middle = box.y + box.height / 2 + 40;
     for (const beside of [4, 6, 8]) {
       await fingerTap(cdp, { x: box.x + box.width + beside, y: middle });

@@ -3,7 +3,15 @@
 // bridge, with real touch input (Chromium only: WebKitGTK has no touch; the mouse-driven cases
 // that mean the same are in e2e/engines/genplan.test.ts).
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { genplan } from './genplan_fixture';
+import {
+  buildingsShown,
+  genplan,
+  house,
+  insideBuilding,
+  litOutline,
+  PIN_Y,
+  PLAN_SCALE,
+} from './genplan_fixture';
 import {
   CARD_CLICK,
   cardBox,
@@ -13,7 +21,6 @@ import {
   fingerTap,
   flick,
   frame,
-  OUTLINES,
   open,
   outlineCentre,
   type Point,
@@ -156,7 +163,7 @@ test.describe('a quick flick of the cards', () => {
  */
 function framesBeforePagerPasses(page: Page, pages: number, lead: number, outline: number) {
   return page.evaluate(
-    ([at, ahead, index]) =>
+    ([at, ahead, inside]) =>
       new Promise<Point>((resolve) => {
         const pager = document.querySelector('.pager-scroller') as HTMLElement;
         const target = at * pager.clientWidth * 0.9;
@@ -173,15 +180,18 @@ function framesBeforePagerPasses(page: Page, pages: number, lead: number, outlin
             requestAnimationFrame(step);
             return;
           }
-          const box = document
-            .querySelectorAll('path.polygon-widget')
-            [index]?.getBoundingClientRect();
-          // Near its left edge: it stays inside while the plan glides on before the touch lands.
-          resolve({ x: (box?.x ?? 0) + 4, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 + 40 });
+          // The point inside the outline as the plan stands now, as planPointOnScreen finds it.
+          const picture = document.querySelector('.plan-image')?.getBoundingClientRect();
+          const scale = (picture?.height ?? 0) / inside.planHeight;
+          resolve({
+            x: (picture?.left ?? 0) + inside.x * scale,
+            y: (picture?.top ?? 0) + inside.y * scale,
+          });
         };
         requestAnimationFrame(step);
       }),
-    [pages, lead, outline] as const,
+    // Near its left edge: it stays inside while the plan glides on before the touch lands.
+    [pages, lead, insideBuilding(outline, -19)] as const,
   );
 }
 
@@ -225,7 +235,7 @@ test('a payload with fewer buildings under a dragging finger makes its building 
     await frame(page);
   }
   await host.sendGenplan(genplan(2));
-  await expect(page.locator(OUTLINES)).toHaveCount(2);
+  await expect.poll(() => page.evaluate(buildingsShown)).toBe(2);
   for (let step = 5; step <= 8; step++) {
     await fingers(cdp, 'touchMove', [{ x: from.x - 15 * step, y: from.y }]);
     await frame(page);
@@ -301,4 +311,64 @@ test.describe('the tap that stops moving cards', () => {
       await expectOn(page, calls, Math.min(rest + 1, CARDS - 1));
     });
   }
+});
+
+test('the tap that stops a fling of the plan only stops it: no outline is selected', async ({
+  page,
+}) => {
+  const { host, calls, cdp } = await open(page);
+  // Outlines side by side over the whole picture, so that the stopping tap lands in one
+  // wherever the fling has taken the plan; the tap goes below the pins.
+  const houses = Array.from({ length: CARDS }, (_, index) =>
+    house(index, {
+      tooltipPoint: { x: 150 + 300 * index, y: PIN_Y },
+      polygon: [
+        { x: 300 * index, y: PIN_Y - 100 },
+        { x: 300 * index + 300, y: PIN_Y - 100 },
+        { x: 300 * index + 300, y: PIN_Y + 100 },
+        { x: 300 * index, y: PIN_Y + 100 },
+      ],
+    }),
+  );
+  await host.sendGenplan(genplan(CARDS, { houses }));
+  await shown(page, CARDS);
+  const y = (PIN_Y + 60) * PLAN_SCALE;
+  const plan = () =>
+    page.evaluate(() => (document.querySelector('.plan-scroller') as HTMLElement).scrollLeft);
+  // A flick that the loaded browser took too slowly for a fling is tried again, towards the
+  // middle of the plan, until one runs on past where the finger took it.
+  const FINGER_TRAVEL_PX = 200;
+  let from = 0;
+  for (let attempt = 0; ; attempt++) {
+    await screen(page);
+    from = await plan();
+    const dx = from < 760 ? -FINGER_TRAVEL_PX : FINGER_TRAVEL_PX;
+    await flick(cdp, { x: 200 - dx / 2, y }, dx, 5);
+    const flung = await page
+      .waitForFunction(
+        ([start, by]) =>
+          Math.abs((document.querySelector('.plan-scroller') as HTMLElement).scrollLeft - start) >
+          by,
+        [from, FINGER_TRAVEL_PX + 40] as const,
+        { timeout: 1000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (flung) break;
+    if (attempt === 5) throw new Error('no flick became a fling');
+  }
+  await fingerTap(cdp, { x: 200, y });
+  const now = await screen(page);
+  expect(told(calls)).toEqual([]);
+  const lit = await page.evaluate(litOutline);
+  expect([lit?.left, lit?.width], 'building 0 still lit').toEqual([0, 300 * PLAN_SCALE]);
+  expect(
+    Math.abs(now.planOffset - from),
+    'the plan stays where the tap stopped it',
+  ).toBeGreaterThan(FINGER_TRAVEL_PX);
+  // A tap on the plan at rest selects the outline under it.
+  await fingerTap(cdp, { x: 200, y });
+  await expect.poll(() => told(calls).length).toBe(1);
 });

@@ -4,7 +4,7 @@
 // page, and the next good image still shows.
 import { expect, type Page, test } from '@playwright/test';
 import { type FaultServer, startFaultServer } from './fault_server';
-import { drawnPinBox, genplan, PIN_Y, pinX } from './genplan_fixture';
+import { buildingsShown, drawnPinBox, genplan, PIN_Y, pinX } from './genplan_fixture';
 import { openModulePage } from './support/module_page';
 import { watchViolations } from './support/policy_violations';
 
@@ -255,7 +255,7 @@ test.describe('the plan image', () => {
   const SHOWN_PLAN = { decoded: [SHOWN_PLAN_WIDTH, 640], width: SHOWN_PLAN_WIDTH };
   const BUILDINGS = 3;
   const planImage = (page: Page) => page.locator('.plan-image');
-  const overlays = (page: Page) => page.locator('.polygon-widget, .pin-rings');
+  const overlays = (page: Page) => page.locator('.outline-highlight, .pin-rings');
 
   async function openPlan(page: Page) {
     const watched = await watch(page);
@@ -273,7 +273,9 @@ test.describe('the plan image', () => {
         timeout: 30_000,
       })
       .toBeCloseTo(shownWidth, 0);
-    await expect(overlays(page)).toHaveCount(BUILDINGS + 1);
+    // The lit outline and the pins, one for each building.
+    await expect(overlays(page)).toHaveCount(2);
+    await expect.poll(() => page.evaluate(buildingsShown)).toBe(BUILDINGS);
     return planImage(page).evaluate((box) => {
       const canvas = box.querySelector('canvas') as HTMLCanvasElement;
       return { decoded: [canvas.width, canvas.height], width: box.getBoundingClientRect().width };

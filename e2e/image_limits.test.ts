@@ -8,7 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { DiagnosticMessage, ImageFailureReason } from '../src/core/bridge/protocol';
 import { stripedPng } from './fault_images';
 import { type FaultServer, startFaultServer } from './fault_server';
-import { genplan } from './genplan_fixture';
+import { buildingsShown, genplan } from './genplan_fixture';
 import { type ModulePage, openModulePage } from './support/module_page';
 
 let server: FaultServer;
@@ -73,7 +73,7 @@ const plan: Viewer = {
   async expectFailed(page, { calls }) {
     await expect(page.locator('.plan-scroller').getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('.plan-image')).toHaveCount(0);
-    await expect(page.locator('.polygon-widget, .pin-rings')).toHaveCount(0);
+    await expect(page.locator('.outline-highlight, .pin-rings')).toHaveCount(0);
     const before = calls.length;
     await page.getByRole('button', { name: 'Корпус 1' }).tap();
     await page.getByRole('button', { name: 'Назад' }).tap();
@@ -92,7 +92,7 @@ const plan: Viewer = {
         { timeout: 30_000 },
       )
       .toBeCloseTo((640 * width) / height, 0);
-    await expect(page.locator('.polygon-widget')).toHaveCount(BUILDINGS);
+    await expect.poll(() => page.evaluate(buildingsShown)).toBe(BUILDINGS);
   },
 };
 
@@ -259,7 +259,7 @@ test.describe('the plan held at the size shown', () => {
     await page.setViewportSize({ width: 400, height: 800 });
     await expect.poll(() => held(page), { timeout: 30_000 }).toEqual([1920, 640]);
     await expect(page.locator('.plan-image')).toHaveCount(1);
-    await expect(page.locator('.polygon-widget')).toHaveCount(BUILDINGS);
+    await expect.poll(() => page.evaluate(buildingsShown)).toBe(BUILDINGS);
   });
 
   test('follows a 24,000 x 3,000 plan’s shown height at 3 device pixels a pixel, past the layer cap', async ({

@@ -4,7 +4,7 @@
 // it again; and layers replaced faster than they decode are decoded one at a time.
 import { expect, type Page, test } from '@playwright/test';
 import { type FaultServer, startFaultServer } from './fault_server';
-import { genplan } from './genplan_fixture';
+import { buildingsShown, genplan } from './genplan_fixture';
 import { type ModulePage, openModulePage } from './support/module_page';
 
 let server: FaultServer;
@@ -60,7 +60,7 @@ const plan: Viewer = {
   async expectFailed(page) {
     await expect(page.locator('.plan-scroller').getByRole('progressbar')).toHaveCount(0);
     await expect(page.locator('.plan-image')).toHaveCount(0);
-    await expect(page.locator('.polygon-widget, .pin-rings')).toHaveCount(0);
+    await expect(page.locator('.outline-highlight, .pin-rings')).toHaveCount(0);
   },
   async expectShown(page, width, height) {
     // 640 of height on a 400 × 800 screen.
@@ -70,7 +70,7 @@ const plan: Viewer = {
         timeout: 30_000,
       })
       .toBeCloseTo(shownWidth, 0);
-    await expect(page.locator('.polygon-widget')).toHaveCount(BUILDINGS);
+    await expect.poll(() => page.evaluate(buildingsShown)).toBe(BUILDINGS);
     await expect(page.locator('.pin-rings')).toHaveCount(1);
   },
 };

@@ -1,5 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { genplanSample } from '../playground/samples/genplan_sample';
+import { PLAN_HEIGHT_PX } from '../playground/samples/plan_drawing';
 import { PLAYGROUND_URL } from './support/servers';
 
 const SAMPLE_HOUSES = genplanSample('plan.svg').houses;
@@ -20,16 +21,29 @@ async function openPlayground(page: Page, entry: string) {
 /** The first outline after building 0 whose lower part shows between the top bar and the cards. */
 async function visibleOutline(page: Page) {
   const frame = moduleFrame(page);
-  const outlines = frame.locator('path.polygon-widget');
-  await expect(outlines).toHaveCount(SAMPLE_HOUSES.length);
+  const pins = async () =>
+    ((await frame.locator('.pin-rings').getAttribute('d', { timeout: 1000 })) ?? '').split('M')
+      .length - 1;
+  await expect.poll(pins).toBe(SAMPLE_HOUSES.length);
   const iframe = await page.locator('iframe[title="realty-views module"]').boundingBox();
   const cards = await frame.locator('.expandable-page-view').boundingBox();
-  if (!iframe || !cards) throw new Error('the frame or its cards are not on screen');
+  const picture = await frame.locator('.plan-image').boundingBox();
+  if (!iframe || !cards || !picture)
+    throw new Error('the frame, its plan or its cards are not on screen');
+  // The plan has no shape for a building that is not current: its outline is found on the
+  // picture, through the sample's own plan points.
+  const scale = picture.height / PLAN_HEIGHT_PX;
   for (let index = 1; index < SAMPLE_HOUSES.length; index++) {
-    const box = await outlines.nth(index).boundingBox();
-    if (!box) continue;
+    const outline = SAMPLE_HOUSES[index]?.polygon ?? [];
+    const xs = outline.map(({ x }) => x);
+    const ys = outline.map(({ y }) => y);
+    const [left, top] = [Math.min(...xs), Math.min(...ys)];
+    const [right, bottom] = [Math.max(...xs), Math.max(...ys)];
     // The lower part of an outline is the building's walls, clear of the pin on its roof.
-    const point = { x: box.x + box.width / 2, y: box.y + box.height * 0.75 };
+    const point = {
+      x: picture.x + ((left + right) / 2) * scale,
+      y: picture.y + (top + (bottom - top) * 0.75) * scale,
+    };
     const inside =
       point.x > iframe.x + 10 &&
       point.x < iframe.x + iframe.width - 10 &&
@@ -84,7 +98,7 @@ test('sends broken payloads and shows each failure reply with its code and messa
     logLine(page, 'reply #2 to genplan_dto_method failed: invalid_json: argument: not valid JSON'),
   ).toHaveAttribute('data-failed', 'true');
   // Nothing was shown: the module still waits for its first payload.
-  await expect(moduleFrame(page).locator('path.polygon-widget')).toHaveCount(0);
+  await expect(moduleFrame(page).locator('.pin-rings, .outline-highlight')).toHaveCount(0);
   await expect(log(page).locator('li[data-failed]')).toHaveCount(2);
 });
 

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { createServer } from 'vite';
 import { launchOptions } from '../scripts/chromium.mjs';
+import { genplanSample } from './samples/genplan_sample';
+import { PLAN_HEIGHT_PX } from './samples/plan_drawing';
 
 const OUT_DIR = join(import.meta.dirname, '../docs/screenshots');
 const VIEWPORT = { width: 1360, height: 900 };
@@ -36,9 +38,19 @@ async function genplan(page: Page, base: string) {
   await openPlayground(page, base, 'newBuildingsGenplan');
   await page.getByRole('button', { name: 'Send genplan sample' }).click();
   await imageLoaded(page, 2400);
-  const outline = frameOf(page).locator('path.polygon-widget').nth(1);
-  const box = await outline.boundingBox();
-  if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.75);
+  // Building 1 is found on the picture through its plan points: only the current one is drawn.
+  const picture = await frameOf(page).locator('.plan-image').boundingBox();
+  const outline = genplanSample('plan.svg').houses[1]?.polygon ?? [];
+  if (picture && outline.length > 0) {
+    const scale = picture.height / PLAN_HEIGHT_PX;
+    const xs = outline.map(({ x }) => x);
+    const ys = outline.map(({ y }) => y);
+    const [top, bottom] = [Math.min(...ys), Math.max(...ys)];
+    await page.touchscreen.tap(
+      picture.x + ((Math.min(...xs) + Math.max(...xs)) / 2) * scale,
+      picture.y + (top + (bottom - top) * 0.75) * scale,
+    );
+  }
   await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: join(OUT_DIR, 'genplan.png') });
 }

@@ -6,7 +6,18 @@
 // A plan picture that cannot be shown (missing, or its file cut short) leaves the cards and bar
 // working in both.
 import { type FaultServer, startFaultServer } from '../fault_server';
-import { drawnPinBox, genplan, PIN_Y, PLAN_SCALE, pinX } from '../genplan_fixture';
+import {
+  buildingsShown,
+  drawnPinBox,
+  genplan,
+  insideBuilding,
+  litBuilding,
+  litOutline,
+  PIN_Y,
+  PLAN_SCALE,
+  pinX,
+  planPointOnScreen,
+} from '../genplan_fixture';
 import { atRest, centre, type Engine, expect, test } from '../support/engine_test';
 
 let faults: FaultServer;
@@ -20,9 +31,6 @@ test.afterAll(async () => {
 const GENPLAN = 'native_channel_genplan';
 const CHANGE = 'genplan_change_current_position_method';
 const PAGE_PX = 360;
-const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
-const CLEAR = 'rgba(0, 0, 0, 0)';
-const OUTLINES = 'path.polygon-widget, .polygon-widget path';
 
 async function openWith(engine: Engine, count: number, insetTop?: number) {
   await engine.open({
@@ -33,19 +41,17 @@ async function openWith(engine: Engine, count: number, insetTop?: number) {
   expect(await engine.call(GENPLAN, 'genplan_dto_method', JSON.stringify(plan))).toMatchObject({
     ok: true,
   });
-  await expect
-    .poll(() => engine.evaluate((css) => document.querySelectorAll(css).length, OUTLINES))
-    .toBe(count);
+  await expect.poll(() => engine.evaluate(buildingsShown)).toBe(count);
   await expect
     .poll(async () => (await engine.box('.expandable-page-view'))?.height)
     .toBeGreaterThan(0);
 }
 
-const fills = (engine: Engine) =>
-  engine.evaluate(
-    (css) => [...document.querySelectorAll(css)].map((path) => getComputedStyle(path).fill),
-    OUTLINES,
-  );
+/** The building whose outline is lit, white at 60 %, once the plan is at rest; -1 for none. */
+async function lit(engine: Engine): Promise<number> {
+  await planOffset(engine);
+  return litBuilding(await engine.evaluate(litOutline));
+}
 const planOffset = (engine: Engine) => atRest(engine, '.plan-scroller', 'scrollLeft');
 const pagerOffset = (engine: Engine) => atRest(engine, '.pager-scroller', 'scrollLeft');
 const centredOn = (index: number, scale = PLAN_SCALE) => Math.max(0, pinX(index) * scale - 200);
@@ -68,7 +74,7 @@ test.describe('the genplan viewer', () => {
   }) => {
     await openWith(engine, 6);
     expect(await engine.boxOf('progressbar')).toBeNull();
-    expect(await fills(engine)).toEqual([WHITE_60, CLEAR, CLEAR, CLEAR, CLEAR, CLEAR]);
+    expect(await lit(engine)).toBe(0);
     expect(await planOffset(engine)).toBeCloseTo(centredOn(0), 0);
     const card = await engine.boxOf('button', 'Корпус 1');
     expect(card?.x).toBe(24);
@@ -97,16 +103,13 @@ test.describe('the genplan viewer', () => {
   }) => {
     await openWith(engine, 6);
     await planOffset(engine);
-    const outline = await engine.box(OUTLINES, 3);
-    if (!outline) throw new Error('outline 3 is not on screen');
     // Clear of the pin, which stands in the outline's middle.
-    await engine.click({
-      x: outline.x + outline.width / 2,
-      y: outline.y + outline.height / 2 + 40,
-    });
+    const inside = await engine.evaluate(planPointOnScreen, insideBuilding(3));
+    if (!inside) throw new Error('outline 3 is not on screen');
+    await engine.click(inside);
     expect(await pagerOffset(engine)).toBe(3 * PAGE_PX);
     expect(await planOffset(engine)).toBeCloseTo(centredOn(3), 0);
-    expect(await fills(engine)).toEqual([CLEAR, CLEAR, CLEAR, WHITE_60, CLEAR, CLEAR]);
+    expect(await lit(engine)).toBe(3);
     expect(await engine.argumentsOf(CHANGE)).toEqual(['house-3']);
   });
 
@@ -135,16 +138,16 @@ test.describe('the genplan viewer', () => {
  * it stays inside while the plan glides on to the right before the click lands.
  */
 async function insideOutline(engine: Engine, index: number) {
-  const outline = await engine.box(OUTLINES, index);
-  if (!outline) throw new Error(`outline ${index} is not on screen`);
-  return { x: outline.x + 4, y: outline.y + outline.height / 2 + 40 };
+  const inside = await engine.evaluate(planPointOnScreen, insideBuilding(index, -19));
+  if (!inside) throw new Error(`outline ${index} is not on screen`);
+  return inside;
 }
 
 /** Both scrollers at rest on building `index`, its outline lit, and the host told of it last. */
 async function expectOn(engine: Engine, index: number) {
   expect(await pagerOffset(engine)).toBe(index * PAGE_PX);
   expect(await planOffset(engine)).toBeCloseTo(centredOn(index), 0);
-  expect((await fills(engine)).indexOf(WHITE_60)).toBe(index);
+  expect(await lit(engine)).toBe(index);
   expect((await engine.argumentsOf(CHANGE)).at(-1) ?? 'house-0').toBe(`house-${index}`);
 }
 
@@ -250,7 +253,7 @@ test.describe('a plan picture that cannot be shown', () => {
       await expect.poll(() => engine.boxOf('progressbar')).toBeNull();
       const shown = () =>
         engine.evaluate(
-          () => document.querySelectorAll('.plan-image, .polygon-widget, .pin-rings').length,
+          () => document.querySelectorAll('.plan-image, .outline-highlight, .pin-rings').length,
         );
       expect(await shown()).toBe(0);
       await atRest(engine, '.pager-scroller', 'scrollLeft');

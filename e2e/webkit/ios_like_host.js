@@ -124,9 +124,10 @@ function run(script) {
 
 /**
  * Dispatches a click where the page's hit testing finds the point `below` px under the middle of
- * the `index`th element matching `selector`, once that element is laid out.
+ * the `index`th element matching `selector`, once that element is laid out; or, given `plan`, at
+ * that point of the plan picture (plan pixels, with the picture's height to scale them by).
  */
-function click({ selector, index = 0, below = 0, on }) {
+function click({ selector = '.plan-image', index = 0, below = 0, on, plan }) {
   run(`(() => {
     const started = performance.now();
     let last = '';
@@ -134,8 +135,10 @@ function click({ selector, index = 0, below = 0, on }) {
     const attempt = () => {
       const target = document.querySelectorAll(${jsString(selector)})[${index}];
       const box = target && target.getBoundingClientRect();
-      const x = box && box.left + box.width / 2;
-      const y = box && box.top + box.height / 2 + ${below};
+      const plan = ${JSON.stringify(plan ?? null)};
+      const scale = box && plan && box.height / plan.planHeight;
+      const x = box && (plan ? box.left + plan.x * scale : box.left + box.width / 2);
+      const y = box && (plan ? box.top + plan.y * scale : box.top + box.height / 2 + ${below});
       const hit = box && document.elementFromPoint(x, y);
       // What must take the press there: the element itself, or the layer that decides for it.
       const taker = ${on === undefined ? 'target' : `document.querySelector(${jsString(on)})`};

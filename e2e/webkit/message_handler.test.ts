@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MODULE_VERSION } from '../../src/core/bridge/version';
-import { genplan } from '../genplan_fixture';
+import { genplan, insideBuilding } from '../genplan_fixture';
 import { expect, test } from '../support/engine_test';
 import { startXvfb, stop, webkitMissing } from '../support/webkit_session';
 
@@ -74,8 +74,8 @@ test('an iOS-like host on WebKit hears ready, replies and the user’s calls thr
       until: { method: 'genplan_card_click_method' },
     },
     {
-      // The plan decides which outline a press falls in, on a surface above the outlines.
-      click: { selector: '.polygon-widget', index: 2, below: 40, on: '.plan-touch-surface' },
+      // The plan decides which outline a press falls in, on a surface above the picture.
+      click: { plan: insideBuilding(2), on: '.plan-touch-surface' },
       until: { method: 'genplan_change_current_position_method' },
     },
     {

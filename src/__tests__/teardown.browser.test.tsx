@@ -274,13 +274,14 @@ describe('after the genplan viewer is unmounted', () => {
     });
     startRecording();
     const container = mount(<GenplanScreen />);
-    const outlines = () => container.querySelectorAll('path.polygon-widget, .polygon-widget path');
     const planOffset = () => container.querySelector('.plan-scroller')?.scrollLeft ?? Number.NaN;
     const pagerOffset = () => container.querySelector('.pager-scroller')?.scrollLeft ?? Number.NaN;
+    // Where building `index` stands on the plan (2400 x 800), clear of the pin at its centre.
     const outlineTapPoint = (index: number) => {
-      const centre = centreOf(outlines()[index]);
-      // Clear of the pin at the outline's centre.
-      return { x: centre.x, y: centre.y + 60 };
+      const picture = container.querySelector('.plan-image')?.getBoundingClientRect();
+      if (!picture) throw new Error('no plan to touch');
+      const scale = picture.height / 800;
+      return { x: picture.left + (600 + 200 * index) * scale, y: picture.top + 480 * scale };
     };
 
     hostCall(
@@ -290,7 +291,7 @@ describe('after the genplan viewer is unmounted', () => {
     );
     await until(
       () =>
-        outlines().length === 4 &&
+        container.querySelector('.outline-highlight path') !== null &&
         (container.querySelector('.expandable-page-view')?.clientHeight ?? 0) > 0,
     );
     await settled(planOffset);

@@ -5,7 +5,8 @@ import type { ScrollController } from './scroll_controller';
 /**
  * Wires a native horizontal scroller to its controller: the controller's own listeners, mouse
  * drags that move it by hand (touch and wheel move it natively), and taps told at the very point
- * pressed. Returns the one function that unbinds it all.
+ * pressed, but for the touch that stops the scroller running on after a fling, which only stops
+ * it. Returns the one function that unbinds it all.
  */
 export function bindScrollView(
   element: HTMLElement,
@@ -15,7 +16,9 @@ export function bindScrollView(
   let startOffset = 0;
   const releases = [
     controller.attach(element),
-    bindExactTaps(element, onTap),
+    bindExactTaps(element, onTap, {
+      accept: (event) => event.pointerType === 'mouse' || !controller.runsOn,
+    }),
     bindMouseDrag(element, {
       onStart: () => {
         controller.grab();

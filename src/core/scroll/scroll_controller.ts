@@ -47,6 +47,12 @@ export const SCROLL_TOLERANCE_PX = 0.5;
  */
 export const SETTLE_QUIET_FRAMES = 6;
 
+/**
+ * How long after a release, or after its last move by itself since, a scroller that moves by
+ * itself counts as running on from that release.
+ */
+export const RUN_ON_QUIET_MS = 150;
+
 /** The shortest a glide that a tap held up takes to finish, however little of it was left. */
 export const RESUMED_GLIDE_MIN_MS = 150;
 
@@ -89,6 +95,15 @@ export class ScrollController {
   /** Whether the scroller moved since the user took hold of it, and where that was. */
   private movedWhileHeld = false;
   private heldAt = 0;
+  /**
+   * When the user last let go, and when the scroller last moved after that with no one holding
+   * it and by no move of ours, soon after the release or the move before: a fling the browser
+   * let run on after a release it had not yet scrolled for.
+   */
+  private releasedAt = Number.NEGATIVE_INFINITY;
+  private ranOnAt = Number.NEGATIVE_INFINITY;
+  /** The offset this controller set last. */
+  private written = Number.NaN;
   private watchHandle: number | undefined;
   private quietFrames = 0;
   private lastOffset = 0;
@@ -135,6 +150,17 @@ export class ScrollController {
     return (this.glide?.tween.running ?? false) || this.due !== undefined;
   }
 
+  /**
+   * Whether the scroller may still run on by itself after the user let it go moving, as after a
+   * fling: it has not come to rest yet. A finger that lands now stops it, and a native scroller
+   * takes that touch for the stop alone. Judged by the rest itself rather than by the last
+   * frame's move: the finger stops the fling before the page hears of its touch.
+   */
+  get runsOn(): boolean {
+    const frames = this.frames ?? browserFrames;
+    return this.hold === 'settling' || frames.now() - this.ranOnAt < RUN_ON_QUIET_MS;
+  }
+
   /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
   get userHolds(): boolean {
     return this.hold !== 'free';
@@ -161,6 +187,7 @@ export class ScrollController {
    */
   release(): void {
     if (this.hold !== 'held') return;
+    this.releasedAt = (this.frames ?? browserFrames).now();
     if (!this.movedWhileHeld) {
       this.settle(this.interrupted);
       return;
@@ -189,7 +216,7 @@ export class ScrollController {
     this.stop();
     this.interrupted = undefined;
     const viewport = this.viewport;
-    if (viewport) viewport.scrollLeft = clampScrollOffset(offset, this.maxExtent);
+    if (viewport) viewport.scrollLeft = this.written = clampScrollOffset(offset, this.maxExtent);
   }
 
   /**
@@ -226,7 +253,7 @@ export class ScrollController {
     this.stop();
     const from = viewport.scrollLeft;
     if (withinScrollTolerance(from, to, this.tolerancePx)) {
-      if (from !== to) viewport.scrollLeft = to;
+      if (from !== to) viewport.scrollLeft = this.written = to;
       return;
     }
     // An instant glide finishes inside tween(), before its handle exists.
@@ -237,7 +264,7 @@ export class ScrollController {
       durationMs: options.durationMs,
       curve: options.curve,
       onUpdate: (value) => {
-        viewport.scrollLeft = value;
+        viewport.scrollLeft = this.written = value;
       },
       onDone: () => {
         if (glide && this.glide?.tween === glide) this.glide = undefined;
@@ -313,7 +340,12 @@ export class ScrollController {
   // The browser tells of a scroll a frame after it was made: the one a glide made just before
   // the touch is no move of the user's.
   private onScroll(): void {
-    if (this.hold === 'held' && this.offset !== this.heldAt) this.movedWhileHeld = true;
+    const offset = this.offset;
+    if (this.hold === 'held' && offset !== this.heldAt) this.movedWhileHeld = true;
+    if (this.hold === 'free' && !this.isGliding && !(Math.abs(offset - this.written) <= 1)) {
+      const now = (this.frames ?? browserFrames).now();
+      if (now - Math.max(this.releasedAt, this.ranOnAt) < RUN_ON_QUIET_MS) this.ranOnAt = now;
+    }
   }
 
   private onScrollEnd(): void {

@@ -328,3 +328,54 @@ describe('ScrollController under the hand of the user', () => {
     expect(element.scrollLeft).toBe(200);
   });
 });
+
+describe('ScrollController running on after the user', () => {
+  /** The browser moves the scroller by itself, as a fling's run-on does. */
+  const runOn = (element: ReturnType<typeof fakeViewport>, to: number) => {
+    element.scrollLeft = to;
+    element.fire('scroll');
+  };
+
+  it.each([
+    {
+      why: 'a finger let it go moving, until it rests',
+      before: (element: ReturnType<typeof fakeViewport>) => {
+        element.fire('touchstart');
+        runOn(element, 200);
+        element.fire('touchend', { touches: [] });
+        runOn(element, 260);
+      },
+    },
+    {
+      why: 'it moves by itself after a release the browser had not scrolled for yet',
+      before: (element: ReturnType<typeof fakeViewport>) => {
+        element.fire('touchstart');
+        element.fire('touchend', { touches: [] });
+        runOn(element, 120);
+      },
+    },
+  ])('runs on while $why', ({ before }) => {
+    const { clock, controller, element } = setUp();
+    before(element);
+    clock.advance(16);
+    expect(controller.runsOn).toBe(true);
+    clock.run(SETTLE_QUIET_FRAMES + 8);
+    expect(controller.runsOn).toBe(false);
+  });
+
+  it('does not run on for its own glides and jumps, for moves by others, nor at rest', () => {
+    const { clock, controller, element } = setUp();
+    expect(controller.runsOn).toBe(false);
+    runOn(element, 100);
+    expect(controller.runsOn).toBe(false);
+    controller.animateTo(1000, glide);
+    for (let frame = 0; frame < 40; frame++) {
+      clock.advance(16);
+      element.fire('scroll');
+      expect(controller.runsOn).toBe(false);
+    }
+    controller.jumpTo(300);
+    element.fire('scroll');
+    expect(controller.runsOn).toBe(false);
+  });
+});

@@ -8,7 +8,7 @@ describe('GenplanDto', () => {
     const json = genplan(2);
     const dto = GenplanDto.fromJson(JSON.parse(JSON.stringify(json)));
     expect(JSON.parse(JSON.stringify(dto))).toEqual(json);
-    expect(Object.keys(dto.houses[0]?.toJson() ?? {})).toEqual([
+    expect(Object.keys(dto.houses[0] ?? {})).toEqual([
       'houseId',
       'tooltipPoint',
       'polygon',

@@ -17,10 +17,6 @@ export class CoordinatesDto {
   static fromJson(json: JsonObject): CoordinatesDto {
     return new CoordinatesDto(readNumber(json, 'x'), readNumber(json, 'y'));
   }
-
-  toJson() {
-    return { x: this.x, y: this.y };
-  }
 }
 
 /** One flat type on sale: its name and lowest price, both display text. */
@@ -32,10 +28,6 @@ export class AggDto {
 
   static fromJson(json: JsonObject): AggDto {
     return new AggDto(readString(json, 'description'), readString(json, 'minPrice'));
-  }
-
-  toJson() {
-    return { description: this.description, minPrice: this.minPrice };
   }
 }
 
@@ -68,21 +60,6 @@ export class HouseDto {
       readList(json, 'aggs', AggDto.fromJson),
     );
   }
-
-  toJson() {
-    return {
-      houseId: this.houseId,
-      tooltipPoint: this.tooltipPoint,
-      polygon: this.polygon,
-      isSalesStart: this.isSalesStart,
-      isEscrow: this.isEscrow,
-      isReliable: this.isReliable,
-      name: this.name,
-      description: this.description,
-      offersCount: this.offersCount,
-      aggs: this.aggs,
-    };
-  }
 }
 
 /** The whole genplan payload: the plan image and its buildings, in building-index order. */
@@ -94,9 +71,5 @@ export class GenplanDto {
 
   static fromJson(json: JsonObject): GenplanDto {
     return new GenplanDto(readString(json, 'image'), readList(json, 'houses', HouseDto.fromJson));
-  }
-
-  toJson() {
-    return { image: this.image, houses: this.houses };
   }
 }

@@ -1,12 +1,13 @@
-import { Component, type ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
-import { BlocProvider, useBloc, useBlocState } from '#core/bloc_provider.tsx';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { BlocProvider, useBloc } from '#core/bloc_provider.tsx';
 import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { ProgressIndicator } from '#core/ui/progress_indicator.tsx';
 import { BODY_FONT_SIZE_PX, BODY_TEXT_COLOR, FONT_FAMILY, PRIMARY_BLUE } from '#core/ui/theme.ts';
 import { GenplanRepository } from '../../data/repository/genplan_repository';
 import { GenplanLoadedState, type GenplanState } from '../bloc/bloc_genplan_state';
 import { GenplanBloc } from '../bloc/genplan_bloc';
+import type { HousesModel } from '../model/houses_model';
 import { GradientAppBar } from '../widget/appbar_widget';
 import { HousesWidget } from '../widget/houses_widget';
 import { ScrollImageWidget } from '../widget/scroll_image_widget';
@@ -44,26 +45,28 @@ function GenplanApp({ children }: { children: ComponentChildren }) {
 }
 
 /**
- * Builds its children again only when one of `keys` changes. A new current building changes
- * what the plan shows and nothing of the bar or of the cards, whose pager moves by itself.
+ * The model of the holder's latest loaded state, or none before the first. It changes only with
+ * a new payload: a change of the current building rewrites the model in place, and the views
+ * that show the current building follow the holder's states themselves.
  */
-class RebuiltOn extends Component<{
-  readonly keys: readonly unknown[];
-  readonly children: ComponentChildren;
-}> {
-  override shouldComponentUpdate(next: { readonly keys: readonly unknown[] }): boolean {
-    return next.keys.some((key, index) => key !== this.props.keys[index]);
-  }
-
-  override render() {
-    return this.props.children;
-  }
+function useHousesModel(bloc: GenplanBloc): HousesModel | undefined {
+  const modelOf = (state: GenplanState) =>
+    state instanceof GenplanLoadedState ? state.housesModel : undefined;
+  const [model, setModel] = useState(() => modelOf(bloc.state));
+  useLayoutEffect(() => {
+    const follow = () => setModel(modelOf(bloc.state));
+    const subscription = bloc.stream.listen(follow);
+    // A state emitted between the render and this subscription would otherwise be missed.
+    follow();
+    return () => subscription.cancel();
+  }, [bloc]);
+  return model;
 }
 
-/** Follows the holder's states: the spinner until the first data, then the three layers. */
+/** Follows the holder's models: the spinner until the first data, then the three layers. */
 function GenplanBody({ insetTop }: { insetTop: number }) {
-  const state: GenplanState = useBlocState(useBloc(GenplanBloc));
-  if (!(state instanceof GenplanLoadedState)) {
+  const housesModel = useHousesModel(useBloc(GenplanBloc));
+  if (!housesModel) {
     return (
       <div
         class="genplan-loading"
@@ -79,7 +82,7 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
       </div>
     );
   }
-  const { imageModel, cardsModel } = state.housesModel;
+  const { imageModel, cardsModel } = housesModel;
   // Later layers lie above earlier ones and take the touches that land on them first; each
   // layer's box is only as large as what it shows, so the rest falls through to the ones below.
   return (
@@ -105,17 +108,13 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
         // reaches up under it.
         style={{ position: 'absolute', top: '0px', left: '0px', width: '100%', zIndex: '1' }}
       >
-        <RebuiltOn keys={[]}>
-          <GradientAppBar />
-        </RebuiltOn>
+        <GradientAppBar />
       </div>
       <div
         class="genplan-cards-layer"
         style={{ position: 'absolute', bottom: '0px', left: '0px', width: '100%' }}
       >
-        <RebuiltOn keys={[cardsModel]}>
-          <HousesWidget cardsModel={cardsModel} />
-        </RebuiltOn>
+        <HousesWidget cardsModel={cardsModel} />
       </div>
     </div>
   );

@@ -12,12 +12,6 @@ export function freeHeight(metrics: ScreenMetrics): number {
   return Math.max(0, metrics.height - metrics.insetTop - CARD_STRIP_HEIGHT_PX);
 }
 
-/** Both sizes of the plan image, as one value that changes whenever either does. */
-export function sizesKey(): string {
-  const sizes = ImageSizeUtil;
-  return `${sizes.realWidth}x${sizes.realHeight}/${sizes.width}x${sizes.height}`;
-}
-
 /** A picture's pixel size. */
 interface PixelSize {
   readonly width: number;

@@ -1,65 +1,54 @@
 import { argbToCss } from '#core/ui/theme.ts';
 import type { PolygonModel } from '../model/image_houses_model';
 import { ImageSizeUtil } from '../utils/image_size_util';
-import { closedPolygonPath, type PathPoint } from './polygon_path';
+import { closedPolygonPath } from './polygon_path';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /**
- * The outlines shown in a colour (the current building's), drawn in a surface of their own
- * just large enough for them and cut off at the picture's edges, so that a change of the
- * current building redraws a few hundred pixels and not the plan.
+ * Draws one building's outline, the current one, in its model's colour: in a surface of its own
+ * just large enough for it and cut off at the picture's edges, so that a change of the current
+ * building redraws a few hundred pixels and not the plan. An outline of fewer than three points
+ * covers nothing and leaves the surface empty.
  */
 export class OutlineHighlight {
   private svg: SVGSVGElement | null = null;
-  private drawn = '';
+  private drawn: string | undefined;
 
   attach(svg: SVGSVGElement | null): void {
     if (svg === this.svg) return;
     this.svg = svg;
-    this.drawn = '';
+    this.drawn = undefined;
   }
 
-  draw(polygons: ReadonlyArray<PolygonModel | undefined>): void {
+  draw(polygon: PolygonModel | undefined): void {
     const svg = this.svg;
     if (!svg) return;
-    let [left, top] = [ImageSizeUtil.width, ImageSizeUtil.height];
-    let [right, bottom] = [0, 0];
-    const shapes: Array<{ readonly d: string; readonly fill: string }> = [];
-    for (const polygon of polygons) {
-      if (!polygon || polygon.points.length < 3) continue;
-      const points: PathPoint[] = polygon.points.map((point) => ({
-        x: ImageSizeUtil.getAxisX(point.x),
-        y: ImageSizeUtil.getAxisY(point.y),
-      }));
-      for (const { x, y } of points) {
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-      shapes.push({ d: closedPolygonPath(points), fill: argbToCss(polygon.color) });
-    }
-    [left, top] = [Math.max(0, Math.floor(left)), Math.max(0, Math.floor(top))];
-    right = Math.min(ImageSizeUtil.width, Math.ceil(right));
-    bottom = Math.min(ImageSizeUtil.height, Math.ceil(bottom));
-    const [width, height] = [Math.max(0, right - left), Math.max(0, bottom - top)];
-    const key = `${left} ${top} ${width} ${height}|${shapes.map((s) => `${s.fill}${s.d}`).join('|')}`;
+    const points = (polygon?.points.length ?? 0) < 3 ? [] : (polygon as PolygonModel).points;
+    const shown = points.map(({ x, y }) => ({
+      x: ImageSizeUtil.getAxisX(x),
+      y: ImageSizeUtil.getAxisY(y),
+    }));
+    const xs = shown.map(({ x }) => x);
+    const ys = shown.map(({ y }) => y);
+    const left = Math.max(0, Math.floor(Math.min(...xs)));
+    const top = Math.max(0, Math.floor(Math.min(...ys)));
+    const width = Math.max(0, Math.min(ImageSizeUtil.width, Math.ceil(Math.max(...xs))) - left);
+    const height = Math.max(0, Math.min(ImageSizeUtil.height, Math.ceil(Math.max(...ys))) - top);
+    const box = `${left} ${top} ${width} ${height}`;
+    const empty = !(width > 0 && height > 0);
+    const key = empty ? '' : `${box}|${polygon?.color}|${shown.map(({ x, y }) => `${x},${y}`)}`;
     if (key === this.drawn) return;
     this.drawn = key;
-    svg.style.display = width > 0 && height > 0 ? '' : 'none';
+    svg.style.display = empty ? 'none' : '';
+    if (empty) return;
     svg.style.left = `${left}px`;
     svg.style.top = `${top}px`;
     svg.setAttribute('width', String(width));
     svg.setAttribute('height', String(height));
-    svg.setAttribute('viewBox', `${left} ${top} ${width} ${height}`);
-    // The paths there are reused: a change of building rewrites two attributes, not the markup.
-    const paths = svg.children;
-    while (paths.length > shapes.length) paths[paths.length - 1]?.remove();
-    shapes.forEach((shape, index) => {
-      const path = paths[index] ?? svg.appendChild(document.createElementNS(SVG_NS, 'path'));
-      if (path.getAttribute('d') !== shape.d) path.setAttribute('d', shape.d);
-      if (path.getAttribute('fill') !== shape.fill) path.setAttribute('fill', shape.fill);
-    });
+    svg.setAttribute('viewBox', box);
+    const path = svg.firstElementChild ?? svg.appendChild(document.createElementNS(SVG_NS, 'path'));
+    path.setAttribute('d', closedPolygonPath(shown));
+    path.setAttribute('fill', argbToCss((polygon as PolygonModel).color));
   }
 }

@@ -1,37 +1,39 @@
-import { Component } from 'preact';
 import type { CoordinatesDto } from '../../data/model/genplan_dto';
 import { ImageSizeUtil } from '../utils/image_size_util';
-import { OverlayLayer } from './overlay_layer';
 import { PinsWidget } from './pin_widget';
 
-export interface PinLayerProps {
-  readonly tooltipPoints: readonly CoordinatesDto[];
-  /** Both sizes of the plan image the pins are placed for; a new value places them anew. */
-  readonly sizesKey: string;
-}
-
-/** All pins of the plan in one drawing surface, placed once for a list of points and a size. */
-export class PinLayer extends Component<PinLayerProps> {
-  // The same points sent again in a new payload stand where they stood.
-  override shouldComponentUpdate(next: PinLayerProps): boolean {
-    if (next.sizesKey !== this.props.sizesKey) return true;
-    const a = next.tooltipPoints;
-    const b = this.props.tooltipPoints;
-    if (a === b) return false;
-    if (a.length !== b.length) return true;
-    return a.some((point, index) => point.x !== b[index]?.x || point.y !== b[index]?.y);
-  }
-
-  override render() {
-    return (
-      <OverlayLayer class="pin-layer">
-        <PinsWidget
-          centres={this.props.tooltipPoints.map((point) => ({
-            x: ImageSizeUtil.getAxisX(point.x),
-            y: ImageSizeUtil.getAxisY(point.y),
-          }))}
-        />
-      </OverlayLayer>
-    );
-  }
+/**
+ * All pins of the plan in one drawing surface, exactly as large as the displayed plan image and
+ * laid over its top-left corner: everything in it uses displayed image coordinates, and what lies
+ * outside the picture is cut off. Ten thousand pins are then one positioned element for the
+ * browser to repaint around, not ten thousand. The surface takes no touches. It is a layer of its
+ * own: painted once, it is not painted again when the lit outline under it changes (the pins of
+ * ten thousand buildings took 15 ms of a tap's frame at CPU x4 to paint again).
+ */
+export function PinLayer({ tooltipPoints }: { readonly tooltipPoints: readonly CoordinatesDto[] }) {
+  const { width, height } = ImageSizeUtil;
+  return (
+    <svg
+      class="pin-layer"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: '0px',
+        top: '0px',
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        willChange: 'transform',
+      }}
+    >
+      <PinsWidget
+        centres={tooltipPoints.map((point) => ({
+          x: ImageSizeUtil.getAxisX(point.x),
+          y: ImageSizeUtil.getAxisY(point.y),
+        }))}
+      />
+    </svg>
+  );
 }

@@ -19,7 +19,7 @@ export function circlesPath(centres: readonly PinCentre[], radius: number): stri
 }
 
 /**
- * Every building's pin, drawn in an `OverlayLayer`: a blue dot in a translucent white ring,
+ * Every building's pin, drawn in the pin layer: a blue dot in a translucent white ring,
  * centred on its point. All rings are one path and all dots another, rather than two shapes a
  * pin: ten thousand pins are then two pieces for the browser to lay out, paint and compose, not
  * twenty thousand. Where rings overlap they show as one, and every dot stands above every ring.

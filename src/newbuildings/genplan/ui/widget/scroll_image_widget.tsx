@@ -13,13 +13,14 @@ import type { ExactTap } from '#core/scroll/exact_tap.ts';
 import { ScrollController } from '#core/scroll/scroll_controller.ts';
 import { ProgressIndicator } from '#core/ui/progress_indicator.tsx';
 import { OnCurrentHouseChangedEvent, PositionChangeType } from '../bloc/bloc_genplan_event';
+import { GenplanLoadedState, type GenplanState } from '../bloc/bloc_genplan_state';
 import { GenplanBloc } from '../bloc/genplan_bloc';
 import type { ImageHousesModel } from '../model/image_houses_model';
 import { ImageSizeUtil, type Size } from '../utils/image_size_util';
 import { PlanTaps } from '../utils/plan_hits';
-import { displayedWidth, freeHeight, isMeasured, sizesKey } from '../utils/plan_layout';
+import { displayedWidth, freeHeight, isMeasured } from '../utils/plan_layout';
 import { HideOverscrollBehavior } from './hide_overscroll_behavior';
-import { OutlineLayer } from './outline_layer';
+import { OutlineHighlight } from './outline_highlight';
 import { PinLayer } from './pin_layer';
 import { PIN_SIZE_PX } from './pin_widget';
 import { SizeReportingWidget } from './size_reporting_widget';
@@ -52,6 +53,11 @@ interface ScrollImageViewProps {
 /**
  * The plan image's own state: the overlays laid over the image, the scroll controller it owns for
  * its whole life, and the one image load it keeps for the current address.
+ *
+ * What a change of the current building changes here, the lit outline and the glide, follows
+ * each state of the holder as it comes, without a build: a tap is then answered by the few
+ * writes that show it, on a plan of any number of buildings. The view is built again only for
+ * a new model, a new screen or a new picture.
  */
 class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   overlays: VNode[] = [];
@@ -61,12 +67,15 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   private scrollerElement: HTMLDivElement | null = null;
   private stackElement: HTMLDivElement | null = null;
   private readonly taps = new PlanTaps(PIN_SIZE_PX / 2);
+  private readonly highlight = new OutlineHighlight();
+  private states: { cancel(): void } | undefined;
   private cancelPreparing: (() => void) | undefined;
   private unmounted = false;
 
   override componentDidMount(): void {
     this.keepLoadForCurrentUrl();
-    this._scrollToCurrentPosition();
+    this.states = this.props.bloc.stream.listen((state) => this.onState(state));
+    this.showCurrent();
     this.prepareTaps();
   }
 
@@ -75,18 +84,35 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     reportImageShown(imageModel.imageUrl, this.currentImage, freeHeight(metrics));
     this.keepLoadForCurrentUrl();
     this.keepSharpForScreen();
-    this._scrollToCurrentPosition();
+    this.showCurrent();
     this.prepareTaps();
   }
 
   override componentWillUnmount(): void {
     this.unmounted = true;
+    this.states?.cancel();
     this.cancelLoad();
     this._load = undefined;
     this.releaseScroller?.();
     this.releaseScroller = undefined;
     this.planScroller.dispose();
     this.cancelPreparing?.();
+  }
+
+  /** A state for another model waits for the build that brings that model here. */
+  private onState(state: GenplanState): void {
+    if (
+      state instanceof GenplanLoadedState &&
+      state.housesModel.imageModel === this.props.imageModel
+    ) {
+      this.showCurrent();
+    }
+  }
+
+  /** The current building: its outline lit in the colour the holder gave it, the plan gliding to it. */
+  private showCurrent(): void {
+    this.highlight.draw(this.props.imageModel.polygons[this.props.bloc.currentPosition]);
+    this._scrollToCurrentPosition();
   }
 
   /** The decoded image for the model's current address, once it is there. */
@@ -187,10 +213,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   };
 
   /**
-   * Lays the outline and pin layers over the image for the model and the sizes as they are
-   * now. The layers draw their shapes again only for a new list or a new size; otherwise a
-   * build just brings the outlines' colours up to date. Inside a build the list is simply
-   * replaced; outside one a rebuild is asked for.
+   * Lays the outline and the pins over the image for the model and the sizes as they are now.
+   * Inside a build the list is simply replaced; outside one a rebuild is asked for.
    */
   _initPins(inBuild: boolean): void {
     if (!ImageSizeUtil.hasBothSizes) return;
@@ -198,19 +222,29 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
     if (!inBuild) this.requestRebuild();
   }
 
+  /**
+   * The outlines that show: the current building's alone, in a surface of its own that the
+   * highlight places and draws. The others are transparent, and a tap is judged from the point
+   * touched, so they have nothing to draw.
+   */
   getPolygonWidgets(): VNode {
     return (
-      <OutlineLayer
-        polygons={this.props.imageModel.polygons}
-        sizesKey={sizesKey()}
-        current={this.props.bloc.currentPosition}
+      <svg
+        ref={this.attachHighlight}
+        class="outline-highlight"
+        aria-hidden="true"
+        // In a layer of its own, so that redrawn it leaves the picture and the pins alone.
+        style={{ position: 'absolute', pointerEvents: 'none', willChange: 'transform' }}
       />
     );
   }
 
   getPinWidgets(): VNode {
-    return <PinLayer tooltipPoints={this.props.imageModel.tooltipPoints} sizesKey={sizesKey()} />;
+    return <PinLayer tooltipPoints={this.props.imageModel.tooltipPoints} />;
   }
+
+  private readonly attachHighlight = (svg: SVGSVGElement | null): void =>
+    this.highlight.attach(svg);
 
   /**
    * A tap on the plan, at the point touched: a pin takes it and does nothing; else the outline

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RUN_ON_QUIET_MS } from '#core/scroll/scroll_controller.ts';
 import type { CoordinatesJson } from '../../../../../host/payloads';
 import {
   emulateReducedMotion,
@@ -11,6 +12,7 @@ import {
   drawnPinBox,
   type MountedPlan,
   mountPlan,
+  pinCount,
   planImageUrl,
   squareBuilding,
 } from './plan_harness';
@@ -49,7 +51,7 @@ describe('outlines and pins on the plan', () => {
     await emulateReducedMotion(true);
     plan = mountPlan({ insetTop: 40 });
     plan.send({ image: await planImageUrl(3000, 1000), houses });
-    await until(() => plan.root.querySelectorAll('.polygon-widget').length === houses.length);
+    await until(() => pinCount(plan.root) === houses.length && highlightPath() !== null);
   });
 
   afterAll(async () => {
@@ -59,10 +61,16 @@ describe('outlines and pins on the plan', () => {
 
   const scroller = () => plan.root.querySelector('.plan-scroller') as HTMLElement;
   const stack = () => plan.root.querySelector('.plan-stack') as HTMLElement;
+  const highlightPath = () => plan.root.querySelector<SVGPathElement>('.outline-highlight path');
 
-  /** Brings an image point to the screen's middle and taps it. */
+  /**
+   * Brings an image point to the screen's middle and taps it. The plan is moved as no user and
+   * no glide of its own would move it, and so soon after the last tap's release that it would
+   * count as that release's run-on, whose stopping touch is no tap: the tap waits that out.
+   */
   async function tapImagePoint(x: number, y: number, nudge = { x: 0, y: 0 }) {
     scroller().scrollLeft = x * SCALE - 200;
+    await new Promise((resolve) => setTimeout(resolve, RUN_ON_QUIET_MS));
     await frames(2);
     const rect = stack().getBoundingClientRect();
     await tap(rect.left + x * SCALE + nudge.x, rect.top + y * SCALE + nudge.y);
@@ -77,22 +85,22 @@ describe('outlines and pins on the plan', () => {
     return calls.length > before ? calls[calls.length - 1] : undefined;
   }
 
-  it('draws each outline through its scaled points, closed back to the first', () => {
-    const path = plan.root.querySelectorAll('.polygon-widget')[0] as SVGPathElement;
+  it('draws the current outline through its scaled points, closed back to the first', () => {
+    const path = highlightPath() as SVGPathElement;
     expect(path.getAttribute('d')).toBe('M210 210 L390 210 L390 390 L210 390 Z');
     const box = path.getBBox();
     expect([box.x, box.y, box.width, box.height]).toEqual([210, 210, 180, 180]);
-    const svg = path.ownerSVGElement as SVGSVGElement;
-    expect(svg.getBoundingClientRect().width).toBe(1800);
-    expect(svg.getBoundingClientRect().height).toBe(600);
+    const pins = plan.root.querySelector('svg.pin-layer') as SVGSVGElement;
+    expect(pins.getBoundingClientRect().width).toBe(1800);
+    expect(pins.getBoundingClientRect().height).toBe(600);
   });
 
-  it('fills only the current outline, translucent white, and leaves the rest transparent', () => {
-    const fills = [...plan.root.querySelectorAll('.polygon-widget')].map((path) =>
-      path.getAttribute('fill'),
+  it('fills only the current outline, translucent white, and draws none of the others', () => {
+    const paths = [...plan.root.querySelectorAll('path')].filter(
+      (path) => !path.matches('.pin-rings, .pin-dots'),
     );
-    expect(fills[0]).toBe('rgba(255, 255, 255, 0.6)');
-    expect(new Set(fills.slice(1))).toEqual(new Set(['rgba(0, 0, 0, 0)']));
+    expect(paths).toEqual([highlightPath()]);
+    expect(getComputedStyle(paths[0] as SVGPathElement).fill).toBe('rgba(255, 255, 255, 0.6)');
   });
 
   it('centres a 12 x 12 translucent white ring and an 8 x 8 blue dot on the scaled point', () => {
@@ -163,9 +171,6 @@ describe('outlines and pins on the plan', () => {
       box: [210, 210, 180, 180],
       paths: [['M210 210 L390 210 L390 390 L210 390 Z', 'rgba(255, 255, 255, 0.6)']],
     });
-    // The shapes of every building, laid out where they stand, show nothing themselves.
-    const surfaces = [...plan.root.querySelectorAll('svg.polygon-layer')];
-    expect(surfaces.map((surface) => getComputedStyle(surface).opacity)).toEqual(['0']);
   });
 });
 
@@ -175,7 +180,8 @@ describe('outlines on a picture narrower than the screen', () => {
     const plan = mountPlan({ insetTop: 40 });
     // 500 x 1000 is shown 300 x 600, with 50 of black page on either side.
     plan.send({ image: await planImageUrl(500, 1000), houses: [squareBuilding(0, 0, 500, 200)] });
-    await expect.poll(() => plan.root.querySelectorAll('.polygon-widget').length).toBe(1);
+    await expect.poll(() => pinCount(plan.root)).toBe(1);
+    await frames(2);
     try {
       await tap(25, 40 + 300);
       await settle();

@@ -37,8 +37,13 @@ function mount(): MountedPlan {
 
 const scroller = (p: MountedPlan) => p.root.querySelector('.plan-scroller') as HTMLElement;
 const image = (p: MountedPlan) => p.root.querySelector<HTMLElement>('.plan-image');
-const fills = (p: MountedPlan) =>
-  [...p.root.querySelectorAll('.polygon-widget')].map((path) => path.getAttribute('fill'));
+/** The outline shown lit, as its path and fill; null when none is. */
+function lit(p: MountedPlan): [string | null, string | null] | null {
+  const svg = p.root.querySelector<SVGSVGElement>('.outline-highlight');
+  const path = svg?.querySelector('path');
+  if (!svg || !path || svg.style.display === 'none') return null;
+  return [path.getAttribute('d'), path.getAttribute('fill')];
+}
 
 function change(p: MountedPlan, position: number, type: PositionChangeType) {
   p.bloc.add(new OnCurrentHouseChangedEvent(position, type));
@@ -268,35 +273,36 @@ describe('the plan image', () => {
 });
 
 describe('the overlays', () => {
-  it('change the colours of the old and the new current outline in the same frame', async () => {
+  it('light the new current outline in place of the old one, in one frame', async () => {
     const p = mount();
     // Both pins at the same x: the change does not scroll.
     p.send({
       image: await planImageUrl(3000, 1000),
       houses: [squareBuilding(0, 1000, 300, 100), squareBuilding(1, 1000, 700, 100)],
     });
-    await until(() => pinCount(p.root) === 2);
+    await until(() => pinCount(p.root) === 2 && lit(p) !== null);
     await restingOffset(p);
     const offset = scroller(p).scrollLeft;
     const batches: number[] = [];
-    const observer = new MutationObserver((records) =>
-      batches.push(records.filter((record) => record.attributeName === 'fill').length),
-    );
-    observer.observe(p.root, { attributes: true, subtree: true, attributeFilter: ['fill'] });
-    const before = fills(p);
+    const observer = new MutationObserver((records) => batches.push(records.length));
+    const highlight = p.root.querySelector('.outline-highlight') as SVGSVGElement;
+    observer.observe(highlight, { attributes: true, subtree: true });
+    const before = lit(p);
     change(p, 1, PositionChangeType.byPolygon);
-    const seen: Array<Array<string | null>> = [];
+    const seen: Array<ReturnType<typeof lit>> = [];
     for (let i = 0; i < 10; i++) {
       await nextFrame();
-      seen.push(fills(p));
+      seen.push(lit(p));
     }
     observer.disconnect();
-    const after = [before[1], before[0]];
+    // Building 1 is shown 540 to 660 across and 360 to 480 down.
+    const after = ['M540 360 L660 360 L660 480 L540 480 Z', 'rgba(255, 255, 255, 0.6)'];
+    expect(before).toEqual(['M540 120 L660 120 L660 240 L540 240 Z', 'rgba(255, 255, 255, 0.6)']);
     expect(
       seen.every((frame) => String(frame) === String(before) || String(frame) === String(after)),
     ).toBe(true);
     expect(seen.at(-1)).toEqual(after);
-    expect(batches).toEqual([2]);
+    expect(batches).toHaveLength(1);
     expect(scroller(p).scrollLeft).toBe(offset);
   });
 
@@ -315,7 +321,7 @@ describe('the overlays', () => {
       await until(() => pinCount(p.root) === 1);
       p.send({ image: url, houses: [squareBuilding(0, 500, 500), squareBuilding(1, 900, 500)] });
       await until(() => pinCount(p.root) === 2);
-      expect(fills(p)).toEqual(['rgba(255, 255, 255, 0.6)', 'rgba(0, 0, 0, 0)']);
+      expect(lit(p)).toEqual(['M240 240 L360 240 L360 360 L240 360 Z', 'rgba(255, 255, 255, 0.6)']);
       expect(requests).toBe(1);
     } finally {
       loads.restore();
@@ -333,7 +339,7 @@ describe('the overlays', () => {
     await until(() => image(p) === null);
     await frames(10);
     expect(p.root.querySelectorAll('.pin-rings, .pin-dots').length).toBe(0);
-    expect(p.root.querySelectorAll('.polygon-widget').length).toBe(0);
+    expect(p.root.querySelectorAll('.outline-highlight').length).toBe(0);
     expect(ImageSizeUtil.realSize).toEqual({ width: 3000, height: 1000 });
   });
 });
