@@ -4,6 +4,7 @@ import { viteSingleFile } from 'vite-plugin-singlefile';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
 import { BUILD_TARGET } from './scripts/minimum_engines.mjs';
 import { packageVersionOnly } from './scripts/package_version_plugin.mjs';
+import { terserPass } from './scripts/terser_pass.ts';
 import { workerSource } from './scripts/worker_source_plugin.ts';
 
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     packageVersionOnly(),
     workerSource(),
     preact(),
+    terserPass(),
     viteSingleFile(),
     contentSecurityPolicy(),
   ],

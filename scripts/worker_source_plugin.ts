@@ -4,6 +4,7 @@
 // text gzips with the rest of the page, where a base64 data URL would not.
 import { build, type Plugin, type Rolldown } from 'vite';
 import { BUILD_TARGET } from './minimum_engines.mjs';
+import { terserMinify } from './terser_pass.ts';
 
 const SUFFIX = '?worker-source';
 
@@ -38,7 +39,8 @@ export function workerSource(): Plugin {
       const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
       if (!chunk) throw new Error(`${entry}: the worker built to nothing`);
       for (const module of chunk.moduleIds) this.addWatchFile(module);
-      return `export default ${JSON.stringify(chunk.code)};`;
+      // A classic worker script: its top-level names are its own to shorten.
+      return `export default ${JSON.stringify(await terserMinify(chunk.code, false))};`;
     },
   };
 }
