@@ -1,11 +1,11 @@
-// What pictures cost a phone, in both engines, for every case of issue 18's table: the peak and
+// What pictures cost a phone, in both engines, for every kind of picture a host may send: the peak and
 // the settled memory of the page process (Chromium's renderer: peak from its VmHWM; WebKitGTK's
 // web process, sampled every 100 ms as well), each against the module page with nothing shown
 // (the empty page) and against a plain <img> page showing the same picture; the longest
 // main-thread task (Chromium, Long Tasks API) or the longest gap between animation frames
 // (WebKit, painting on the CPU); the time to show against <img>; and for refusals the reason
 // and the time to it. Pages are 400 x 800 CSS px at device pixel ratio 3, one fresh page per
-// run. Each case stands beside its target from the issue, met or missed.
+// run. Each case stands beside its target, met or missed.
 //
 //   npx tsx bench/picture_memory.bench.ts [--engine=chromium|webkit] [--case=id,id...]
 //
@@ -173,7 +173,7 @@ async function runCase(one: PictureCase, engine: Engine, empty: Baseline): Promi
   return { engine, module, image, empty };
 }
 
-// The table as the issue has it, a row a case and a column an engine, ready to paste.
+// One table, a row a case and a column an engine, ready to paste.
 console.log(
   `\npicture memory: every case beside its target (${((Date.now() - started) / 60_000).toFixed(1)} min)\n`,
 );

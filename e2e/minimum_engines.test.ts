@@ -31,8 +31,8 @@ test.describe('the oldest engines', () => {
       ['new Set([1]).union(new Set([2]));', '.union'],
       ['fetch("/", { signal: AbortSignal.timeout(5) });', 'AbortSignal.timeout'],
       ['requestIdleCallback(() => {});', 'requestIdleCallback'],
-      ['el.addEventListener("scrollend", f);', 'scrollend'],
       ['el.style.height = "100dvh";', 'dynamic viewport units'],
+      ['el.style.height = `100dvh`;', 'dynamic viewport units'],
     ] as const) {
       const found = tooNewInScript(source);
       expect(found.join('\n'), source).toContain(what);
@@ -44,10 +44,11 @@ test.describe('the oldest engines', () => {
     ]) {
       expect(tooNewInStyle(css), css).toHaveLength(1);
     }
-    // What iOS 15.4 and WebView 100 have is let through.
+    // What iOS 15.4 and WebView 100 have is let through, and events they do not fire may be
+    // listened for.
     expect(
       tooNewInScript(
-        'class A { #x = 1; static y = 2; has(o) { return #x in o; } }; Object.hasOwn({}, "a"); [1].at(-1); [1].findLast(Boolean); structuredClone({}); const m = { union: 1 };',
+        'class A { #x = 1; static y = 2; has(o) { return #x in o; } }; Object.hasOwn({}, "a"); [1].at(-1); [1].findLast(Boolean); structuredClone({}); const m = { union: 1 }; el.addEventListener("scrollend", f);',
       ),
     ).toEqual([]);
   });

@@ -56,11 +56,12 @@ const TOO_NEW_CALLS = {
   'URL.parse': 'Safari 18, Chrome 126',
   'Promise.try': 'Safari 18.2, Chrome 128',
 };
-/** Strings the page would hand the platform: an event Safari never fires, newer units. */
-const TOO_NEW_STRINGS = [
-  [/^scrollend$/, 'the scrollend event: no Safari'],
-  [/\d(dvh|svh|lvh|dvw|svw|lvw)\b/, 'dynamic viewport units: Chrome 108'],
-];
+/**
+ * Strings the page would hand the platform: newer units. Events an old engine never fires
+ * (`scrollend`) are not here: the page listens for them where they come and, without them,
+ * settles by other means, which the end-to-end cases in WebKit show.
+ */
+const TOO_NEW_STRINGS = [[/\d(dvh|svh|lvh|dvw|svw|lvw)\b/, 'dynamic viewport units: Chrome 108']];
 const TOO_NEW_CSS = [
   [/@container\b/, 'container queries: Safari 16, Chrome 105'],
   [/:has\(/, ':has(): Chrome 105'],
@@ -97,9 +98,16 @@ export function tooNewInScript(source, sourceType = 'module') {
     if (node.type === 'Identifier' && Object.hasOwn(TOO_NEW_GLOBALS, node.name)) {
       found.push(`${at(node)} ${node.name} (${TOO_NEW_GLOBALS[node.name]})`);
     }
-    if (node.type === 'Literal' && typeof node.value === 'string') {
+    // Minifiers write strings as template literals as often as in quotes.
+    const text =
+      node.type === 'Literal' && typeof node.value === 'string'
+        ? node.value
+        : node.type === 'TemplateElement'
+          ? node.value.cooked
+          : undefined;
+    if (typeof text === 'string') {
       for (const [pattern, what] of TOO_NEW_STRINGS) {
-        if (pattern.test(node.value)) found.push(`${at(node)} "${node.value}": ${what}`);
+        if (pattern.test(text)) found.push(`${at(node)} "${text}": ${what}`);
       }
     }
   });

@@ -1,4 +1,4 @@
-// The cases of the picture benchmark, as issue 18's table lists them, each with the issue's target
+// The cases of the picture benchmark, the pictures that cost a phone most, each with its target
 // and the checks that judge it. A case says what the host sends (and how), what a plain <img>
 // page shows beside it, how long to watch, and which engines can run it.
 import { dataUrlCall, layerCall, planCall } from './host_calls';
@@ -27,7 +27,7 @@ export interface PictureCase {
   /** Short and unique: what `--case` picks by. */
   readonly id: string;
   readonly label: string;
-  /** The issue's target for the case. */
+  /** The target for the case, as the phones' memory asks. */
   readonly target: string;
   readonly entry: Entry;
   readonly watch: Watch;

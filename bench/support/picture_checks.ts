@@ -1,5 +1,5 @@
 // What the picture benchmark judges its cases by: the medians of a case's runs, and the checks of
-// the targets (shown, refused and why, the peak over the empty page, the longest stall,
+// their targets (shown, refused and why, the peak over the empty page, the longest stall,
 // the time against <img>, the pixels held), each met or missed.
 import type { Engine } from './picture_engines';
 import type { RunResult } from './picture_run';

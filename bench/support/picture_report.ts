@@ -1,6 +1,6 @@
 // How the picture benchmark tells its cases: per engine one line of what happened (shown or
 // refused, why, how fast), the memory against the empty page and the <img> page, the longest
-// stall, and the checks of the target, met or missed.
+// stall, and the checks of its target, met or missed.
 import type { Figure } from './figures';
 import type { PictureCase } from './picture_cases';
 import { type CaseRuns, median, peakOf, settledOf, shownMsOf, stallOf } from './picture_checks';
