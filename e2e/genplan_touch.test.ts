@@ -102,6 +102,8 @@ test.describe('a quick flick of the cards', () => {
     page,
     context,
   }) => {
+    // Eight flicks on each of two pagers, each waited out to rest: over 20 s on a quiet machine.
+    test.setTimeout(90_000);
     const { host, calls, cdp } = await open(page);
     await host.sendGenplan(genplan(CARDS));
     await shown(page, CARDS);
@@ -198,6 +200,8 @@ function framesBeforePagerPasses(page: Page, pages: number, lead: number, outlin
 test('a second outline tap during the glide wins: the host hears both, all end on it', async ({
   page,
 }) => {
+  // Four leads, each a glide there and back: about 10 s on a quiet machine.
+  test.setTimeout(90_000);
   const { host, calls, cdp } = await open(page);
   await host.sendGenplan(genplan(CARDS));
   await shown(page, CARDS);

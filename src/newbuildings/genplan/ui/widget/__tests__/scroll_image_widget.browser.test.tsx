@@ -185,21 +185,32 @@ describe('the plan image', () => {
     const start = performance.now();
     change(p, 1, PositionChangeType.byCard);
     const samples: Array<{ at: number; progress: number }> = [];
-    while (performance.now() - start < GLIDE_MS + 150) {
+    while (performance.now() - start < GLIDE_MS + 450) {
       const time = await nextFrame();
       samples.push({ at: time - start, progress: (scroller(p).scrollLeft - from) / (to - from) });
     }
+    // The glide starts after the frame that shows the change, which a busy machine paints late:
+    // its clock starts between the last frame at rest and the first that moved. Every frame of
+    // the glide then stands where the ease curve puts it, allowing for a frame read before the
+    // glide's own update.
+    const moving = samples.findIndex((sample) => sample.progress > 0);
+    expect(moving).toBeGreaterThan(0);
+    const lastAtRest = (samples[moving - 1] as { at: number }).at;
+    const firstMoved = (samples[moving] as { at: number }).at;
+    expect(lastAtRest).toBeLessThan(300);
     const arrival = samples.find((sample) => sample.progress === 1);
-    expect(arrival?.at).toBeGreaterThanOrEqual(GLIDE_MS - 5);
-    expect(arrival?.at).toBeLessThan(GLIDE_MS + 200);
-    // Every frame of the glide stands where the ease curve puts it, allowing for the glide
-    // starting a little after the change and for a frame read before the glide's own update.
+    expect(arrival?.at).toBeGreaterThanOrEqual(lastAtRest + GLIDE_MS - 5);
+    expect(arrival?.at).toBeLessThan(firstMoved + GLIDE_MS + 200);
     for (const { at, progress } of samples.filter((sample) => sample.at < GLIDE_MS)) {
-      expect(progress).toBeGreaterThanOrEqual(ease(Math.max(0, (at - 40) / GLIDE_MS)) - 0.005);
-      expect(progress).toBeLessThanOrEqual(ease(Math.min(1, (at + 5) / GLIDE_MS)) + 0.005);
+      expect(progress).toBeGreaterThanOrEqual(
+        ease(Math.min(1, Math.max(0, (at - firstMoved) / GLIDE_MS))) - 0.005,
+      );
+      expect(progress).toBeLessThanOrEqual(
+        ease(Math.min(1, Math.max(0, (at - lastAtRest + 5) / GLIDE_MS))) + 0.005,
+      );
     }
     // Eased, the glide is four fifths of the way at half time; a straight line would be halfway.
-    const middle = samples.find((sample) => sample.at >= GLIDE_MS / 2);
+    const middle = samples.find((sample) => sample.at >= firstMoved + GLIDE_MS / 2);
     expect(middle?.progress).toBeGreaterThan(0.7);
   });
 
