@@ -4,8 +4,7 @@ import { afterNextPaint } from '#core/after_paint.ts';
 import { useBloc } from '#core/bloc_provider.tsx';
 import { reportImageShown } from '#core/bridge/module_events.ts';
 import { ease } from '#core/curves.ts';
-import { fitToHeight, outgrows } from '#core/image/decode_size.ts';
-import { type DecodedImage, type ImageLoad, loadImage } from '#core/image/image_loader.ts';
+import type { DecodedImage } from '#core/image/image_loader.ts';
 import { PictureView } from '#core/image/picture_view.tsx';
 import { type ScreenMetrics, useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { bindScrollView } from '#core/scroll/bind_scroll_view.ts';
@@ -23,26 +22,12 @@ import { HideOverscrollBehavior } from './hide_overscroll_behavior';
 import { OutlineHighlight } from './outline_highlight';
 import { PinLayer } from './pin_layer';
 import { PIN_SIZE_PX } from './pin_widget';
+import { PlanPictureLoad } from './plan_picture_load';
 import { SizeReportingWidget } from './size_reporting_widget';
 
 export { CARD_STRIP_HEIGHT_PX, freeHeight } from '../utils/plan_layout';
 export const GLIDE_DURATION_MS = 600;
 const PROGRESS_INDICATOR_SIZE_PX = 36;
-
-interface ImageLoadSubscription {
-  readonly url: string;
-  /** The model that asked for the address; a new model asking again after a failure retries. */
-  readonly model: ImageHousesModel;
-  failed: boolean;
-  handle: ImageLoad;
-  /** The picture decoded again for a screen that outgrew it, until it replaces `image`. */
-  sharper?: ImageLoad;
-  /** The load of a picture just replaced by a sharper one, freed once the build has let it go. */
-  retired?: ImageLoad;
-  /** Data have started to arrive; the progress indicator stands in for the image. */
-  arriving: boolean;
-  image: DecodedImage | undefined;
-}
 
 interface ScrollImageViewProps {
   readonly imageModel: ImageHousesModel;
@@ -62,7 +47,12 @@ interface ScrollImageViewProps {
 class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   overlays: VNode[] = [];
   readonly planScroller = new ScrollController({ later: afterNextPaint });
-  private _load: ImageLoadSubscription | undefined;
+  private readonly picture = new PlanPictureLoad(() => {
+    const image = this.currentImage;
+    if (image) ImageSizeUtil.realSize = { width: image.width, height: image.height };
+    // The build that shows the image refreshes the overlays as well.
+    this.requestRebuild();
+  });
   private releaseScroller: (() => void) | undefined;
   private scrollerElement: HTMLDivElement | null = null;
   private stackElement: HTMLDivElement | null = null;
@@ -73,7 +63,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   private unmounted = false;
 
   override componentDidMount(): void {
-    this.keepLoadForCurrentUrl();
+    this.picture.keep(this.props.imageModel, this.shownHeight());
     this.states = this.props.bloc.stream.listen((state) => this.onState(state));
     this.showCurrent();
     this.prepareTaps();
@@ -82,8 +72,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   override componentDidUpdate(): void {
     const { imageModel, metrics } = this.props;
     reportImageShown(imageModel.imageUrl, this.currentImage, freeHeight(metrics));
-    this.keepLoadForCurrentUrl();
-    this.keepSharpForScreen();
+    this.picture.keep(imageModel, this.shownHeight());
+    this.picture.keepSharp(this.shownHeight());
     this.showCurrent();
     this.prepareTaps();
   }
@@ -91,8 +81,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   override componentWillUnmount(): void {
     this.unmounted = true;
     this.states?.cancel();
-    this.cancelLoad();
-    this._load = undefined;
+    this.picture.dispose();
     this.releaseScroller?.();
     this.releaseScroller = undefined;
     this.planScroller.dispose();
@@ -117,90 +106,12 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
 
   /** The decoded image for the model's current address, once it is there. */
   private get currentImage(): DecodedImage | undefined {
-    const load = this._load;
-    return load && load.url === this.props.imageModel.imageUrl ? load.image : undefined;
-  }
-
-  /** One load at a time, for the address the model has now; a new address replaces the old load. */
-  private keepLoadForCurrentUrl(): void {
-    const model = this.props.imageModel;
-    const url = model.imageUrl;
-    if (this._load?.url === url && !(this._load.failed && this._load.model !== model)) return;
-    this.cancelLoad();
-    const shownHeight = this.shownHeight();
-    const load: ImageLoadSubscription = {
-      url,
-      model,
-      failed: false,
-      arriving: false,
-      image: undefined,
-      handle: loadImage(
-        url,
-        {
-          onProgress: () => {
-            if (load.arriving || this._load !== load) return;
-            load.arriving = true;
-            this.requestRebuild();
-          },
-          onLoad: (image) => {
-            if (this._load !== load) return;
-            load.image = image;
-            ImageSizeUtil.realSize = { width: image.width, height: image.height };
-            // The build that shows the image refreshes the overlays as well.
-            this.requestRebuild();
-          },
-          onError: () => {
-            if (this._load !== load) return;
-            load.failed = true;
-            if (!load.arriving) return;
-            load.arriving = false;
-            this.requestRebuild();
-          },
-        },
-        { decodedSize: (natural) => fitToHeight(natural, shownHeight) },
-      ),
-    };
-    this._load = load;
+    return this.picture.imageFor(this.props.imageModel.imageUrl);
   }
 
   /** Decoded no larger than the screen shows it: the plan's height in device pixels. */
   private shownHeight(): number {
     return freeHeight(this.props.metrics) * (globalThis.devicePixelRatio || 1);
-  }
-
-  private cancelLoad(): void {
-    const load = this._load;
-    for (const handle of [load?.handle, load?.sharper, load?.retired]) handle?.cancel();
-  }
-
-  /**
-   * A picture held for a smaller screen (a phone turned from landscape) is decoded again for
-   * this one; the coarser one stays on screen until the sharper one replaces it.
-   */
-  private keepSharpForScreen(): void {
-    const load = this._load;
-    load?.retired?.cancel();
-    if (load) load.retired = undefined;
-    const image = load?.image;
-    if (!load || !image || load.sharper) return;
-    const shownHeight = this.shownHeight();
-    const held = { width: image.picture.decodedWidth, height: image.picture.decodedHeight };
-    if (!outgrows(fitToHeight(image, shownHeight), held)) return;
-    const sharper = loadImage(
-      load.url,
-      {
-        onLoad: (sharp) => {
-          if (this._load !== load) return;
-          load.retired = load.handle;
-          load.handle = sharper;
-          load.sharper = undefined;
-          load.image = sharp;
-          this.requestRebuild();
-        },
-      },
-      { decodedSize: (natural) => fitToHeight(natural, shownHeight) },
-    );
-    load.sharper = sharper;
   }
 
   private requestRebuild(): void {
@@ -302,7 +213,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
           }}
         />
       );
-    } else if (this._load?.arriving) {
+    } else if (this.picture.arriving) {
       view = (
         <div
           class="plan-image-progress"
