@@ -57,45 +57,30 @@ const showImage = (src: () => string, fit: 'layer' | 'plan') => async (run: RunC
 
 // ---- the cases ----
 
-const layerCase = (
-  id: string,
-  label: string,
-  name: string,
-  target: string,
-  checks: (runs: CaseRuns) => Check[],
-  more: Partial<PictureCase> = {},
-): PictureCase => ({
-  id,
-  label,
-  target,
-  entry: 'cadastralMap',
-  watch: { mode: 'map' },
-  watchMs: 30_000,
-  act: (servers) => sendLayer(() => servers.picture(name))(),
-  image: (servers) => showImage(() => servers.picture(name), 'layer'),
-  checks,
-  ...more,
-});
-
-const planCase = (
-  id: string,
-  label: string,
-  name: string,
-  target: string,
-  checks: (runs: CaseRuns) => Check[],
-  more: Partial<PictureCase> = {},
-): PictureCase => ({
-  id,
-  label,
-  target,
-  entry: 'newBuildingsGenplan',
-  watch: { mode: 'plan' },
-  watchMs: 30_000,
-  act: (servers) => sendPlan(() => servers.picture(name))(),
-  image: (servers) => showImage(() => servers.picture(name), 'plan'),
-  checks,
-  ...more,
-});
+/** A picture sent as the map's layer or as the plan's image, watched until shown or refused. */
+const pictureCase =
+  (kind: 'layer' | 'plan') =>
+  (
+    id: string,
+    label: string,
+    name: string,
+    target: string,
+    checks: (runs: CaseRuns) => Check[],
+    more: Partial<PictureCase> = {},
+  ): PictureCase => ({
+    id,
+    label,
+    target,
+    entry: kind === 'layer' ? 'cadastralMap' : 'newBuildingsGenplan',
+    watch: { mode: kind === 'layer' ? 'map' : 'plan' },
+    watchMs: 30_000,
+    act: (servers) => (kind === 'layer' ? sendLayer : sendPlan)(() => servers.picture(name))(),
+    image: (servers) => showImage(() => servers.picture(name), kind),
+    checks,
+    ...more,
+  });
+const layerCase = pictureCase('layer');
+const planCase = pictureCase('plan');
 
 const SHOWN_8000 =
   'shown; peak <= empty + 400 MB; no task over 50 ms (WebKit: no frame gap over 100 ms); shown within 1.3 x <img> (Chromium)';
