@@ -198,6 +198,32 @@ function report(engine: string, samples: Samples, screens: readonly Screen[]): v
   }
 }
 
+/** The floor page, then each screen shown and ready: the genplan at each count, the map. */
+async function openScreens<D extends Driver>(
+  open: (path: string) => Promise<D>,
+  probe: ProbeKind,
+): Promise<{ floor: D; screens: Screen[] }> {
+  const floor = await open('/floor.html');
+  await floor.script(PROBE_SCRIPT[probe]);
+  const screens: Screen[] = [];
+  for (const count of COUNTS) {
+    const driver = await open('/index.html?entry=newBuildingsGenplan');
+    await readyModule(driver, probe);
+    await showGenplan(driver, count);
+    screens.push({
+      label: 'genplan',
+      driver,
+      interactions: GENPLAN_INTERACTIONS,
+      buildings: count,
+    });
+  }
+  const map = await open('/index.html?entry=cadastralMap');
+  await readyModule(map, probe);
+  await showMap(map);
+  screens.push({ label: 'map', driver: map, interactions: MAP_INTERACTIONS });
+  return { floor, screens };
+}
+
 async function chromium(origin: string): Promise<void> {
   const { browser, context: first } = await phoneBrowser();
   try {
@@ -211,24 +237,7 @@ async function chromium(origin: string): Promise<void> {
       await page.goto(`${origin}${path}`);
       return new ChromiumDriver(page, await context.newCDPSession(page));
     };
-    const floor = await open('/floor.html');
-    await floor.script(PROBE_SCRIPT['event-timing']);
-    const screens: Screen[] = [];
-    for (const count of COUNTS) {
-      const driver = await open('/index.html?entry=newBuildingsGenplan');
-      await readyModule(driver, 'event-timing');
-      await showGenplan(driver, count);
-      screens.push({
-        label: 'genplan',
-        driver,
-        interactions: GENPLAN_INTERACTIONS,
-        buildings: count,
-      });
-    }
-    const map = await open('/index.html?entry=cadastralMap');
-    await readyModule(map, 'event-timing');
-    await showMap(map);
-    screens.push({ label: 'map', driver: map, interactions: MAP_INTERACTIONS });
+    const { floor, screens } = await openScreens(open, 'event-timing');
     for (const driver of [floor, ...screens.map((screen) => screen.driver as ChromiumDriver)]) {
       await driver.cdp.send('Emulation.setCPUThrottlingRate', {
         rate: CPU_RATE,
@@ -264,24 +273,7 @@ async function webkit(origin: string): Promise<void> {
       await session.client.navigateTo(`${origin}${path}`);
       return new WebKitDriver(session.client);
     };
-    const floor = await open('/floor.html');
-    await floor.script(PROBE_SCRIPT['paint-after-handler']);
-    const screens: Screen[] = [];
-    for (const count of COUNTS) {
-      const driver = await open('/index.html?entry=newBuildingsGenplan');
-      await readyModule(driver, 'paint-after-handler');
-      await showGenplan(driver, count);
-      screens.push({
-        label: 'genplan',
-        driver,
-        interactions: GENPLAN_INTERACTIONS,
-        buildings: count,
-      });
-    }
-    const map = await open('/index.html?entry=cadastralMap');
-    await readyModule(map, 'paint-after-handler');
-    await showMap(map);
-    screens.push({ label: 'map', driver: map, interactions: MAP_INTERACTIONS });
+    const { floor, screens } = await openScreens(open, 'paint-after-handler');
     const samples = await rounds(floor, screens);
     report(
       `WebKitGTK, CPU unthrottled (WebKit has none), mouse clicks at 400 x 800, no Event Timing API: from the input event to the end of the next frame painted after its handlers, median of ${ROUNDS}:`,
