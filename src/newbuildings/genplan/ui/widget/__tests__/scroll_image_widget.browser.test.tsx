@@ -191,8 +191,9 @@ describe('the plan image', () => {
     }
     // The glide starts after the frame that shows the change, which a busy machine paints late:
     // its clock starts between the last frame at rest and the first that moved. Every frame of
-    // the glide then stands where the ease curve puts it, allowing for a frame read before the
-    // glide's own update.
+    // the glide then stands where the ease curve puts it, give or take a frame (a frame's time
+    // is when it began, the glide's step may read the clock later).
+    const FRAME_MS = 20;
     const moving = samples.findIndex((sample) => sample.progress > 0);
     expect(moving).toBeGreaterThan(0);
     const lastAtRest = (samples[moving - 1] as { at: number }).at;
@@ -203,10 +204,10 @@ describe('the plan image', () => {
     expect(arrival?.at).toBeLessThan(firstMoved + GLIDE_MS + 200);
     for (const { at, progress } of samples.filter((sample) => sample.at < GLIDE_MS)) {
       expect(progress).toBeGreaterThanOrEqual(
-        ease(Math.min(1, Math.max(0, (at - firstMoved) / GLIDE_MS))) - 0.005,
+        ease(Math.min(1, Math.max(0, (at - firstMoved - FRAME_MS) / GLIDE_MS))) - 0.005,
       );
       expect(progress).toBeLessThanOrEqual(
-        ease(Math.min(1, Math.max(0, (at - lastAtRest + 5) / GLIDE_MS))) + 0.005,
+        ease(Math.min(1, Math.max(0, (at - lastAtRest + FRAME_MS) / GLIDE_MS))) + 0.005,
       );
     }
     // Eased, the glide is four fifths of the way at half time; a straight line would be halfway.
