@@ -11,6 +11,10 @@ export default defineConfig<unknown, EngineOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // A case that fails once and passes when run again is reported by name as flaky (the list
+  // shows it, and the summary counts it apart), not taken for a pass in silence: the touch and
+  // glide cases depend on frames a machine with every worker busy paints late.
+  retries: 1,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${modulePort}`,

@@ -41,8 +41,14 @@ function countPlaywright() {
   const visit = (suite) => {
     for (const testCase of suite.specs ?? []) {
       for (const run of testCase.tests ?? []) {
-        const counts = byProject.get(run.projectName) ?? { passed: 0, failed: 0, skipped: 0 };
+        const counts = byProject.get(run.projectName) ?? {
+          passed: 0,
+          failed: 0,
+          skipped: 0,
+          flaky: 0,
+        };
         if (run.status === 'expected' || run.status === 'flaky') counts.passed += 1;
+        if (run.status === 'flaky') counts.flaky += 1;
         else if (run.status === 'unexpected') counts.failed += 1;
         else counts.skipped += 1;
         byProject.set(run.projectName, counts);
@@ -53,8 +59,9 @@ function countPlaywright() {
   for (const suite of report.suites ?? []) visit(suite);
   for (const [project, counts] of byProject) {
     const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';
+    const flaky = counts.flaky > 0 ? ` (${counts.flaky} of them only when run again)` : '';
     process.stdout.write(
-      `end-to-end ${project}: ${counts.passed} passed, ${counts.failed} failed${skipped}\n`,
+      `end-to-end ${project}: ${counts.passed} passed${flaky}, ${counts.failed} failed${skipped}\n`,
     );
   }
 }
