@@ -47,8 +47,8 @@ function countPlaywright() {
           skipped: 0,
           flaky: 0,
         };
-        if (run.status === 'expected' || run.status === 'flaky') counts.passed += 1;
         if (run.status === 'flaky') counts.flaky += 1;
+        if (run.status === 'expected' || run.status === 'flaky') counts.passed += 1;
         else if (run.status === 'unexpected') counts.failed += 1;
         else counts.skipped += 1;
         byProject.set(run.projectName, counts);
