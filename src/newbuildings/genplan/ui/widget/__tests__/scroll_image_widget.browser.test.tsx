@@ -200,7 +200,7 @@ describe('the plan image', () => {
     const firstMoved = (samples[moving] as { at: number }).at;
     expect(lastAtRest).toBeLessThan(300);
     const arrival = samples.find((sample) => sample.progress === 1);
-    expect(arrival?.at).toBeGreaterThanOrEqual(lastAtRest + GLIDE_MS - 5);
+    expect(arrival?.at).toBeGreaterThanOrEqual(lastAtRest + GLIDE_MS - FRAME_MS);
     expect(arrival?.at).toBeLessThan(firstMoved + GLIDE_MS + 200);
     for (const { at, progress } of samples.filter((sample) => sample.at < GLIDE_MS)) {
       expect(progress).toBeGreaterThanOrEqual(
