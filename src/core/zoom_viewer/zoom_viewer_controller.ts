@@ -211,6 +211,8 @@ export class ZoomViewerController {
       curve: ease,
       frames: this.frames,
       instant: this.reducedMotion(),
+      // A first frame painted late would otherwise show the glide already over.
+      fromFirstFrame: true,
       onUpdate: (t) =>
         this.show({
           offset: {
