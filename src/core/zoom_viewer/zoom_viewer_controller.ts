@@ -219,8 +219,8 @@ export class ZoomViewerController {
             x: lerp(from.offset.x, to.offset.x, t),
             y: lerp(from.offset.y, to.offset.y, t),
           },
-          scale: t === 1 ? to.scale : lerp(fromScale, to.scale, t),
-          rotation: t === 1 ? to.rotation : lerp(fromRotation, to.rotation, t),
+          scale: lerp(fromScale, to.scale, t),
+          rotation: lerp(fromRotation, to.rotation, t),
         }),
       onDone: () => {
         this.animation = undefined;
