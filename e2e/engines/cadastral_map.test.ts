@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ImageFailedDiagnostic } from '../../src/core/bridge/protocol';
 import { MODULE_VERSION } from '../../src/core/bridge/version';
+import { PRESET_STEP_DURATION_MS } from '../../src/core/zoom_viewer/zoom_viewer_controller';
 import { type ImageServer, startImageServer } from '../cadastral_image_server';
 import { mapPng } from '../cadastral_test_images';
 import { corruptPng } from '../fault_images';
@@ -61,6 +62,62 @@ async function openWith(engine: Engine, url: string): Promise<Shown> {
   expect(await engine.call(MAP, 'get_layer', JSON.stringify({ url }))).toMatchObject({ ok: true });
   await expect.poll(() => shownImage(engine)).not.toBeNull();
   return (await shownImage(engine)) as Shown;
+}
+
+/**
+ * Double-taps at `at` and gives what each frame showed from the glide's first frame on, until the
+ * image has rested for 8 frames: the time since that first frame and the scale drawn. Frames are
+ * read after the viewer's own frame work, by a frame callback asked for after the tap's handler.
+ */
+async function glideFrames(
+  engine: Engine,
+  at: { x: number; y: number },
+): Promise<Array<{ timeMs: number; scale: number }>> {
+  await engine.evaluate(() => {
+    type Glide = { frames: Array<{ timeMs: number; scale: number }>; done: boolean; stop(): void };
+    const image = document.querySelector('.zoom-viewer__image') as HTMLElement;
+    let handle = 0;
+    let start = 0;
+    const sample = (timeMs: number) => {
+      if (glide.frames.length === 0) start = timeMs;
+      const scale = image.getBoundingClientRect().width / image.offsetWidth;
+      glide.frames.push({ timeMs: timeMs - start, scale });
+      const recent = glide.frames.slice(-8).map((frame) => frame.scale);
+      const rested = recent.length === 8 && recent.every((each) => each === scale);
+      if (rested || timeMs - start > 5000) glide.done = true;
+      else handle = requestAnimationFrame(sample);
+    };
+    // The release that completes the double tap comes last: the viewer has started its glide in
+    // that release's own handler, before this listener on the window runs.
+    const restart = () => {
+      cancelAnimationFrame(handle);
+      glide.frames = [];
+      glide.done = false;
+      handle = requestAnimationFrame(sample);
+    };
+    const glide: Glide = {
+      frames: [],
+      done: false,
+      stop: () => {
+        removeEventListener('pointerup', restart);
+        removeEventListener('touchend', restart);
+      },
+    };
+    (window as unknown as { glide: Glide }).glide = glide;
+    addEventListener('pointerup', restart);
+    addEventListener('touchend', restart);
+  });
+  // Both taps have been handled once the driver returns.
+  await engine.doubleTap(at);
+  type Glide = { frames: Array<{ timeMs: number; scale: number }>; done: boolean; stop(): void };
+  await expect
+    .poll(() => engine.evaluate(() => (window as unknown as { glide: Glide }).glide.done))
+    .toBe(true);
+  return engine.evaluate(() => {
+    const { glide } = window as unknown as { glide: Glide };
+    glide.stop();
+    return glide.frames;
+  });
 }
 
 /** A press of a button, and a turn of the page's task queue for its answer to land. */
@@ -122,25 +179,44 @@ test.describe('the map viewer', () => {
     });
   }
 
-  test('a double tap glides to the covering scale', async ({ engine }) => {
-    // 800 x 400 on 400 x 800: contained 0.5, so it opens at 1.5 and covers at 2.
-    const before = await openWith(engine, `${engine.origin}/map/800x400.png`);
-    expect(before.scale).toBeCloseTo(1.5, 6);
-    await engine.evaluate(() => {
-      const scales: number[] = [];
-      (window as unknown as { scales: number[] }).scales = scales;
-      const image = document.querySelector('.zoom-viewer__image') as HTMLElement;
-      const sample = () => {
-        scales.push(image.getBoundingClientRect().width / image.offsetWidth);
-        if (scales.length < 60) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    });
-    await engine.doubleTap({ x: 200, y: 500 });
-    await expect.poll(async () => (await shownImage(engine))?.scale).toBeCloseTo(2, 6);
-    const scales = await engine.evaluate(() => (window as unknown as { scales: number[] }).scales);
-    expect(scales.filter((scale) => scale > 1.51 && scale < 1.99).length).toBeGreaterThan(0);
-    expect((await shownImage(engine))?.rotation).toBe(0);
+  test('double taps glide through the presets, each frame of a glide between its two ends', async ({
+    engine,
+  }) => {
+    // 800 x 400 on 400 x 800: contained 0.5, so it opens at 1.5, covers at 2, own size 1.
+    const opened = await openWith(engine, `${engine.origin}/map/800x400.png`);
+    expect(opened.scale).toBeCloseTo(1.5, 6);
+    let seenBetween = 0;
+    for (const [from, to] of [
+      [1.5, 2],
+      [2, 1],
+      [1, 1.5],
+    ] as const) {
+      const frames = await glideFrames(engine, { x: 200, y: 500 });
+      const shown = frames.map(({ timeMs, scale }) => ({
+        timeMs,
+        progress: (scale - from) / (to - from),
+      }));
+      const [first, ...rest] = shown;
+      // The frame that starts the glide has not yet reached its end, however late it came.
+      expect(first?.progress).toBeLessThan(0.999);
+      let last = first?.progress ?? 0;
+      for (const frame of rest) {
+        if (frame.timeMs < PRESET_STEP_DURATION_MS) {
+          expect(frame.progress, `at ${frame.timeMs} ms`).toBeGreaterThan(Math.max(0, last - 1e-6));
+          expect(frame.progress, `at ${frame.timeMs} ms`).toBeLessThanOrEqual(1 + 1e-6);
+          if (frame.timeMs < 0.8 * PRESET_STEP_DURATION_MS) seenBetween++;
+        } else {
+          expect(frame.progress, `at ${frame.timeMs} ms`).toBeCloseTo(1, 6);
+        }
+        last = frame.progress;
+      }
+      const after = (await shownImage(engine)) as Shown;
+      expect(after.scale).toBeCloseTo(to, 6);
+      expect(after.rotation).toBe(0);
+    }
+    // A stalled engine may paint nothing during one glide (WebKitGTK on a busy machine has gone
+    // 400 ms without a frame), never during all three: the frames it painted are judged above.
+    expect(seenBetween).toBeGreaterThan(0);
   });
 
   test('the compass stands upright under the bar; a click leaves the picture upright and calls nothing', async ({

@@ -13,6 +13,8 @@ export interface TweenOptions {
   readonly frames?: FrameScheduler;
   /** Skip the glide and land at once; defaults to the user's reduced-motion setting. */
   readonly instant?: boolean;
+  /** Time the tween from the first frame it draws, as CSS animations do, not from the call. */
+  readonly fromFirstFrame?: boolean;
 }
 
 export interface Tween {
@@ -39,9 +41,10 @@ export function tween(options: TweenOptions): Tween {
     return { cancel: () => {}, running: false };
   }
 
-  const start = frames.now();
+  let start = options.fromFirstFrame ? undefined : frames.now();
   const step = (time: number) => {
     if (!running) return;
+    start ??= time;
     const t = Math.min(1, Math.max(0, (time - start) / durationMs));
     if (t >= 1) {
       finish();

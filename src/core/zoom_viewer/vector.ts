@@ -31,8 +31,9 @@ export function length(a: Point): number {
   return Math.hypot(a.x, a.y);
 }
 
+/** The value `t` of the way from `from` to `to`; exactly `to` at 1, where the sum may miss it. */
 export function lerp(from: number, to: number, t: number): number {
-  return from + (to - from) * t;
+  return t === 1 ? to : from + (to - from) * t;
 }
 
 export function clamp(value: number, min: number, max: number): number {

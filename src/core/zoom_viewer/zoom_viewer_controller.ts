@@ -211,14 +211,16 @@ export class ZoomViewerController {
       curve: ease,
       frames: this.frames,
       instant: this.reducedMotion(),
+      // A first frame painted late would otherwise show the glide already over.
+      fromFirstFrame: true,
       onUpdate: (t) =>
         this.show({
           offset: {
             x: lerp(from.offset.x, to.offset.x, t),
             y: lerp(from.offset.y, to.offset.y, t),
           },
-          scale: t === 1 ? to.scale : lerp(fromScale, to.scale, t),
-          rotation: t === 1 ? to.rotation : lerp(fromRotation, to.rotation, t),
+          scale: lerp(fromScale, to.scale, t),
+          rotation: lerp(fromRotation, to.rotation, t),
         }),
       onDone: () => {
         this.animation = undefined;

@@ -88,6 +88,8 @@ describe('a finger that comes down on a moving image', () => {
     const { controller, frames, recognizer } = setUp();
     // From the initial 1.5 down to the covering scale, 1.
     controller.stepToNextPreset();
+    // The first frame starts the glide's clock; the next one is 100 ms into it.
+    frames.advance(16);
     frames.advance(100);
     recognizer.press();
     expect(controller.scaleKind).toBe('free');

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames } from '../../../test_support/manual_frames';
-import { FLING_GLIDE_DURATION_MS, ZoomViewerController } from '../zoom_viewer_controller';
+import {
+  FLING_GLIDE_DURATION_MS,
+  PRESET_STEP_DURATION_MS,
+  ZoomViewerController,
+} from '../zoom_viewer_controller';
 import type { ZoomViewerValue } from '../zoom_viewer_value';
 
 const viewport = { width: 400, height: 800 };
@@ -147,7 +151,8 @@ describe('double-tap steps', () => {
     const before = seen.length;
     controller.stepToNextPreset();
     expect(controller.scale).toBe(1.5);
-    frames.advance(16);
+    // The first frame starts the glide's clock and the next moves it.
+    frames.run(2);
     const halfway = controller.value;
     expect(halfway.rotation).toBeGreaterThan(0);
     expect(halfway.rotation).toBeLessThan(0.6);
@@ -222,10 +227,32 @@ describe('double-tap steps', () => {
   });
 });
 
+describe('a glide whose first frame comes late', () => {
+  // The page may paint its first frame after a tap long after the tap itself (a busy main thread,
+  // a slow paint): the glide is timed from the frame that first draws it, and is still seen whole.
+  it.each([
+    ['double-tap step', (controller: ZoomViewerController) => controller.stepToNextPreset()],
+    ['fling', (controller: ZoomViewerController) => controller.fling({ x: -0.5, y: 0 })],
+  ] as const)('%s: starts at that frame and moves on the next ones', (_, start) => {
+    const { controller, frames } = laidOut();
+    const before = controller.value;
+    start(controller);
+    frames.advance(PRESET_STEP_DURATION_MS + FLING_GLIDE_DURATION_MS);
+    expect(controller.value).toEqual(before);
+    frames.advance(16);
+    expect(controller.value).not.toEqual(before);
+    expect(controller.isAnimating).toBe(true);
+    frames.runAll();
+    expect(controller.isAnimating).toBe(false);
+  });
+});
+
 describe('fling', () => {
   it('glides the offset 100 further, animated, within the bounds', () => {
     const { controller, frames } = laidOut();
     controller.fling({ x: -0.5, y: 0 });
+    expect(controller.offset.x).toBe(0);
+    frames.advance(16);
     expect(controller.offset.x).toBe(0);
     frames.advance(FLING_GLIDE_DURATION_MS / 2);
     expect(controller.offset.x).toBeLessThan(0);
