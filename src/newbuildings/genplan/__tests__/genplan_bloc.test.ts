@@ -112,6 +112,10 @@ describe('GenplanBloc', () => {
     t.byCard(2);
     t.byCard(3);
     await settle();
+    // Even the report of page 3 may be of a move before this one: the rest ends the move.
+    expect(t.bloc.targetPosition).toBe(3);
+    t.bloc.add(new OnPagerRestEvent(3, t.bloc.pageController.moves));
+    await settle();
     expect(t.positionCalls()).toEqual(['house-3']);
     expect(t.bloc.targetPosition).toBeUndefined();
     expect(t.states).toHaveLength(emitted);
@@ -126,12 +130,15 @@ describe('GenplanBloc', () => {
     t.byPolygon(2);
     await settle();
     expect(t.bloc.targetPosition).toBe(2);
-    // On the way back from 4's path the pager passes 3 and 4's echo no longer clears anything.
+    // On the way back from 4's path the pager passes 3 and 4's echo no longer clears anything;
+    // nor does 2's, which may be told late of the move to 4, with 3 and 4 after it.
+    t.byCard(2);
     t.byCard(4);
     t.byCard(3);
+    t.byCard(2);
     await settle();
     expect(t.bloc.targetPosition).toBe(2);
-    t.byCard(2);
+    t.bloc.add(new OnPagerRestEvent(2, t.bloc.pageController.moves));
     await settle();
     expect(t.bloc.targetPosition).toBeUndefined();
     expect(t.positionCalls()).toEqual(['house-4', 'house-2']);
@@ -198,6 +205,7 @@ describe('GenplanBloc', () => {
     expect(t.positionCalls()).toEqual(['house-4']);
     expect(t.bloc.currentPosition).toBe(0);
     t.byCard(0);
+    t.bloc.add(new OnPagerRestEvent(0, t.bloc.pageController.moves));
     await settle();
     expect(t.bloc.targetPosition).toBeUndefined();
     // Once home, a swipe is a swipe again.

@@ -32,7 +32,7 @@ export const PAGE_ANIMATION_MS = 600;
  */
 export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   currentPosition = 0;
-  /** The page the pager is being moved to after an outline tap; its reports on the way are echoes. */
+  /** The page the pager is being moved to after an outline tap; its reports meanwhile are echoes. */
   targetPosition: number | undefined;
   housesModel: HousesModel | undefined;
   /** The building the host was last told of; none before the first change. */
@@ -110,11 +110,11 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   private onCurrentHouseChanged({ position, changeType }: OnCurrentHouseChangedEvent): void {
     if (!this.cardAt(position)) return;
     if (changeType === PositionChangeType.byCard) {
-      if (this.targetPosition === undefined) {
-        this.changeCurrentPosition(position);
-      } else if (this.targetPosition === position) {
-        this.targetPosition = undefined;
-      }
+      // While a move asked of the pager is under way, its reports are echoes, and none says it
+      // has arrived: the browser tells of a scroll a frame late, so a report of the move's own
+      // page may be of the move before it, which a slow frame carried past that page, and the
+      // next report then of its page beyond. The pager's rest ends the move.
+      if (this.targetPosition === undefined) this.changeCurrentPosition(position);
       return;
     }
     if (position !== this.currentPosition) this.awaitPager(position);
@@ -176,10 +176,9 @@ export class GenplanBloc extends Bloc<GenplanEvent, GenplanState> {
   }
 
   /**
-   * The pager is about to be moved to `page`: its reports on the way are echoes until it gets
-   * there. Whatever page it has reported last, the browser may have scrolled it further without
-   * saying so yet, so its next report may be of any page; the report of `page` itself, or the
-   * pager's rest wherever the move ends, says it has arrived.
+   * The pager is about to be moved to `page`: its reports are echoes until it rests, wherever the
+   * move ends. Whatever page it has reported last, the browser may have scrolled it further
+   * without saying so yet, so its next report may be of any page, of this move or the one before.
    */
   private awaitPager(page: number): void {
     this.targetPosition = this.pageController.hasClients ? page : undefined;
