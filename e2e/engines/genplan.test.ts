@@ -14,6 +14,7 @@ import {
   litBuilding,
   litOutline,
   PIN_Y,
+  PLAN_HEIGHT,
   PLAN_SCALE,
   pinX,
   planPointOnScreen,
@@ -180,41 +181,77 @@ test.describe('clicks while the plan and the pager glide', () => {
   }) => {
     await openWith(engine, 8);
     await planOffset(engine);
+    await engine.evaluate(keepPlanPresses, PLAN_HEIGHT);
     // As the pager passes halfway from card 1 to card 2, where the browser tells of a scroll
     // only in the frame after it: a click lands a frame or more after it is sent, so several
     // leads are tried.
     for (const lead of [0, 1, 2, 3, 4]) {
-      const before = (await engine.argumentsOf(CHANGE)).length;
-      await engine.click(await insideOutline(engine, 2));
-      await engine.evaluate(
-        (ahead) =>
-          new Promise<void>((resolve) => {
-            const pager = document.querySelector('.pager-scroller') as HTMLElement;
-            const target = 1.5 * pager.clientWidth * 0.9;
-            let previous = pager.scrollLeft;
-            const step = () => {
-              const now = pager.scrollLeft;
-              const stride = now - previous;
-              previous = now;
-              const passing = stride > 0 && now + (ahead + 1) * stride >= target;
-              if (passing || now >= target) resolve();
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-        lead,
-      );
-      await engine.click(await insideOutline(engine, 1));
-      await expectOn(engine, 1);
-      expect((await engine.argumentsOf(CHANGE)).slice(before), `${lead} frames ahead`).toEqual([
-        'house-2',
-        'house-1',
-      ]);
-      await engine.click(await insideOutline(engine, 0));
-      await expectOn(engine, 0);
+      // The plan glides on while the click is on its way: on a busy machine it may come down
+      // beside outline 1, which is no case of this test, so that lead is tried again.
+      for (let attempt = 1; ; attempt++) {
+        const before = (await engine.argumentsOf(CHANGE)).length;
+        await engine.click(await insideOutline(engine, 2));
+        await engine.evaluate(
+          (ahead) =>
+            new Promise<void>((resolve) => {
+              const pager = document.querySelector('.pager-scroller') as HTMLElement;
+              const target = 1.5 * pager.clientWidth * 0.9;
+              let previous = pager.scrollLeft;
+              const step = () => {
+                const now = pager.scrollLeft;
+                const stride = now - previous;
+                previous = now;
+                const passing = stride > 0 && now + (ahead + 1) * stride >= target;
+                if (passing || now >= target) resolve();
+                else requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            }),
+          lead,
+        );
+        await engine.click(await insideOutline(engine, 1));
+        const pressed = await engine.evaluate(lastPlanPress);
+        const onOutline1 = Math.abs(pressed - pinX(1)) < OUTLINE_HALF_WIDTH_PX;
+        if (onOutline1 || attempt === MISSED_CLICK_ATTEMPTS) {
+          expect(onOutline1, `${lead} frames ahead: a click on outline 1, not at ${pressed}`).toBe(
+            true,
+          );
+          await expectOn(engine, 1);
+          expect((await engine.argumentsOf(CHANGE)).slice(before), `${lead} frames ahead`).toEqual([
+            'house-2',
+            'house-1',
+          ]);
+        }
+        await engine.click(await insideOutline(engine, 0));
+        await expectOn(engine, 0);
+        if (onOutline1) break;
+      }
     }
   });
 });
+
+/** A click meant for a moving outline that lands beside it on a busy machine is made again. */
+const MISSED_CLICK_ATTEMPTS = 4;
+const OUTLINE_HALF_WIDTH_PX = 24;
+
+/** Run in the page: from now on keeps where each press on the plan went down, in plan pixels. */
+function keepPlanPresses(planHeight: number) {
+  const scroller = document.querySelector('.plan-scroller') as HTMLElement;
+  scroller.addEventListener(
+    'pointerdown',
+    (event) => {
+      const picture = (document.querySelector('.plan-image') as Element).getBoundingClientRect();
+      const pressed = (event.clientX - picture.left) / (picture.height / planHeight);
+      (window as unknown as { lastPlanPress: number }).lastPlanPress = pressed;
+    },
+    true,
+  );
+}
+
+/** Run in the page: the plan x of the last press on the plan. */
+function lastPlanPress(): number {
+  return (window as unknown as { lastPlanPress: number }).lastPlanPress;
+}
 
 test.describe('the card pager under a mouse wheel', () => {
   for (const [what, deltaX, page] of [
