@@ -28,15 +28,17 @@ export async function decodeNatively(
   if (natural && !drawing) {
     const held = decodedSize(natural);
     const lenient = await bitmapsTakeBrokenBytes();
-    // Chromium decodes a bitmap of bytes on a thread of its own; it holds less doing so here
-    // than a worker's own decode does.
-    const source = lenient ? blob : await createImageBitmap(blob).catch(() => undefined);
+    const strips = stripsOf(held);
+    // A picture shown as it is, in one strip, is decoded here (on the engine's own thread, with
+    // no worker to start); any other on a worker, whose thread, not this one, then also frees
+    // the full-size decode (60-100 ms for 8000 x 8000 in Chromium).
+    const whole = !lenient && strips.length === 1 && sameSize(natural, held);
+    const source = whole ? await createImageBitmap(blob).catch(() => undefined) : blob;
     if (source) {
-      const strips = stripsOf(held);
-      const whole = source instanceof ImageBitmap && strips.length === 1 && sameSize(source, held);
-      const answer = whole
-        ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
-        : await onWorker({ source, natural, held, strips, lenient }, signal);
+      const answer =
+        source instanceof ImageBitmap && sameSize(source, held)
+          ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
+          : await onWorker({ source, natural, held, strips, lenient }, signal);
       if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
       if ('failed' in answer) throw brokenPicture(what, answer.failed);
     }
@@ -52,40 +54,61 @@ export async function decodeNatively(
   return Picture.holding(bitmaps, own);
 }
 
-function sameSize(bitmap: ImageBitmap, size: Size): boolean {
-  return bitmap.width === size.width && bitmap.height === size.height;
+function sameSize(one: Size, other: Size): boolean {
+  return one.width === other.width && one.height === other.height;
+}
+
+/** A decoder worker left idle this long ends, and its memory with it. */
+const IDLE_WORKER_MS = 4_000;
+
+let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function endIdle(): void {
+  idle?.worker.terminate();
+  idle = undefined;
 }
 
 /**
- * Runs one request on a worker of its own, ended with the answer or at once when `signal`
- * aborts. Where no worker can be started, the request is answered as refused, and the image
- * element decodes on this thread.
+ * Runs one request on a worker, ended at once when `signal` aborts, else kept for the next
+ * picture a while: the pixels it made are freed on its thread, which ending it before they are
+ * would leave to nothing. Where no worker can be started, the request is answered as refused,
+ * and the image element decodes on this thread.
  */
 export async function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<DecodeAnswer> {
-  const source = URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
-  let worker: Worker;
-  try {
-    worker = new Worker(source);
-  } catch (error) {
-    URL.revokeObjectURL(source);
-    return { refused: `no worker could be started (${error})` };
+  let worker = idle?.worker;
+  clearTimeout(idle?.timer);
+  idle = undefined;
+  if (!worker) {
+    const source = URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
+    try {
+      worker = new Worker(source);
+    } catch (error) {
+      return { refused: `no worker could be started (${error})` };
+    } finally {
+      URL.revokeObjectURL(source);
+    }
   }
+  const running = worker;
   let onAbort = () => {};
+  let end = false;
   try {
     return await new Promise<DecodeAnswer>((resolve, reject) => {
       onAbort = () => reject(signal.reason);
       signal.addEventListener('abort', onAbort, { once: true });
-      worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
-      worker.onerror = (event) => {
+      running.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
+      running.onerror = (event) => {
         event.preventDefault();
         resolve({ refused: 'the page may start no worker' });
       };
       const transfer = request.source instanceof Blob ? [] : [request.source];
-      worker.postMessage(request, transfer);
+      running.postMessage(request, transfer);
+    }).catch((error) => {
+      end = true;
+      throw error;
     });
   } finally {
     signal.removeEventListener('abort', onAbort);
-    worker.terminate();
-    URL.revokeObjectURL(source);
+    if (end || idle) running.terminate();
+    else idle = { worker: running, timer: setTimeout(endIdle, IDLE_WORKER_MS) };
   }
 }
