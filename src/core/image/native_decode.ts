@@ -12,19 +12,21 @@ import type { Size } from './size';
 export type DecodedSize = (natural: Size, dctScaled?: boolean) => Size;
 
 /**
- * The engine's own decode of `blob`, a picture within the pixel budget, on a worker that ends
- * with it, scaled there to the size `decodedSize` asks. Drawings, pictures whose size no header
+ * The engine's own decode of `chunks`, a picture's bytes of `type` within the pixel budget, on a
+ * worker, scaled there to the size `decodedSize` asks. Drawings, pictures whose size no header
  * told, and pictures the bitmap decoder refuses but an image element decodes (large AVIF in
  * Chromium) are decoded by an image element instead; bytes neither takes are `broken`.
  */
 export async function decodeNatively(
-  blob: Blob,
+  chunks: readonly Uint8Array<ArrayBuffer>[],
+  type: string,
   natural: Size | undefined,
   drawing: boolean,
   decodedSize: DecodedSize,
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
+  const blob = () => new Blob([...chunks], type ? { type } : {});
   if (natural && !drawing) {
     const held = decodedSize(natural);
     const lenient = await bitmapsTakeBrokenBytes();
@@ -33,18 +35,18 @@ export async function decodeNatively(
     // no worker to start); any other on a worker, whose thread, not this one, then also frees
     // the full-size decode (60-100 ms for 8000 x 8000 in Chromium).
     const whole = !lenient && strips.length === 1 && sameSize(natural, held);
-    const source = whole ? await createImageBitmap(blob).catch(() => undefined) : blob;
+    const source = whole ? await createImageBitmap(blob()).catch(() => undefined) : chunks;
     if (source) {
       const answer =
         source instanceof ImageBitmap && sameSize(source, held)
           ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
-          : await onWorker({ source, natural, held, strips, lenient }, signal);
+          : await onWorker({ source, type, natural, held, strips, lenient }, signal);
       if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
       if ('failed' in answer) throw brokenPicture(what, answer.failed);
     }
     // Refused: an image element may still decode what the bitmap decoder would not (large AVIF).
   }
-  const image = await elementOf(blob, what);
+  const image = await elementOf(blob(), what);
   const own = { width: image.naturalWidth, height: image.naturalHeight };
   const bitmaps = await bitmapsOfElement(image, decodedSize(own), what);
   if (signal.aborted) {
@@ -100,7 +102,8 @@ export async function onWorker(request: DecodeRequest, signal: AbortSignal): Pro
         event.preventDefault();
         resolve({ refused: 'the page may start no worker' });
       };
-      const transfer = request.source instanceof Blob ? [] : [request.source];
+      // The bytes are copied, not handed over: an image element decodes them should the worker not.
+      const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
       running.postMessage(request, transfer);
     }).catch((error) => {
       end = true;
