@@ -64,6 +64,7 @@ function sameSize(one: Size, other: Size): boolean {
 const IDLE_WORKER_MS = 4_000;
 
 let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+let decoderUrl: string | undefined;
 
 function endIdle(): void {
   idle?.worker.terminate();
@@ -81,18 +82,16 @@ export async function onWorker(request: DecodeRequest, signal: AbortSignal): Pro
   clearTimeout(idle?.timer);
   idle = undefined;
   if (!worker) {
-    const source = URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
+    // One address for the page's life: workers started from it may load it at any time.
+    decoderUrl ??= URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
     try {
-      worker = new Worker(source);
+      worker = new Worker(decoderUrl);
     } catch (error) {
       return { refused: `no worker could be started (${error})` };
-    } finally {
-      URL.revokeObjectURL(source);
     }
   }
   const running = worker;
   let onAbort = () => {};
-  let end = false;
   try {
     return await new Promise<DecodeAnswer>((resolve, reject) => {
       onAbort = () => reject(signal.reason);
@@ -105,13 +104,10 @@ export async function onWorker(request: DecodeRequest, signal: AbortSignal): Pro
       // The bytes are copied, not handed over: an image element decodes them should the worker not.
       const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
       running.postMessage(request, transfer);
-    }).catch((error) => {
-      end = true;
-      throw error;
     });
   } finally {
     signal.removeEventListener('abort', onAbort);
-    if (end || idle) running.terminate();
+    if (signal.aborted || idle) running.terminate();
     else idle = { worker: running, timer: setTimeout(endIdle, IDLE_WORKER_MS) };
   }
 }

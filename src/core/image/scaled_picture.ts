@@ -1,5 +1,6 @@
-import { stripsOf } from './decode_size';
+import { MAX_CANVAS_PIXELS, stripsOf } from './decode_size';
 import { ImageLoadError } from './image_load_error';
+import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import type { DecodedSize } from './native_decode';
 import { Picture } from './picture';
 import type { PictureHeader } from './picture_header';
@@ -18,7 +19,10 @@ export async function decodeToSize(
 ): Promise<Picture> {
   const held = decodedSize(header, header.format === 'jpeg');
   try {
-    const bitmaps = await decodeScaled(chunks, header, held, signal, what, stripsOf(held));
+    // WebKit puts the decoded rows into each strip at a cost of its own (8 strips took 2.5 times
+    // as long as one): it is given strips as wide as a canvas may be.
+    const widest = (await bitmapsTakeBrokenBytes()) ? MAX_CANVAS_PIXELS : undefined;
+    const bitmaps = await decodeScaled(chunks, header, held, signal, what, stripsOf(held, widest));
     return Picture.holding(bitmaps, header);
   } catch (error) {
     if (error instanceof ImageLoadError || signal.aborted) throw error;
