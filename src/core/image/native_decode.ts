@@ -60,54 +60,37 @@ function sameSize(one: Size, other: Size): boolean {
   return one.width === other.width && one.height === other.height;
 }
 
-/** A decoder worker left idle this long ends, and its memory with it. */
-const IDLE_WORKER_MS = 4_000;
-
-let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
-let decoderUrl: string | undefined;
-
-function endIdle(): void {
-  idle?.worker.terminate();
-  idle = undefined;
-}
-
 /**
- * Runs one request on a worker, ended at once when `signal` aborts, else kept for the next
- * picture a while: the pixels it made are freed on its thread, which ending it before they are
- * would leave to nothing. Where no worker can be started, the request is answered as refused,
- * and the image element decodes on this thread.
+ * Runs one request on a worker of its own, ended with the answer or at once when `signal`
+ * aborts. Where no worker can be started, the request is answered as refused, and the image
+ * element decodes on this thread.
  */
 export async function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<DecodeAnswer> {
-  let worker = idle?.worker;
-  clearTimeout(idle?.timer);
-  idle = undefined;
-  if (!worker) {
-    // One address for the page's life: workers started from it may load it at any time.
-    decoderUrl ??= URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
-    try {
-      worker = new Worker(decoderUrl);
-    } catch (error) {
-      return { refused: `no worker could be started (${error})` };
-    }
+  const source = URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
+  let worker: Worker;
+  try {
+    worker = new Worker(source);
+  } catch (error) {
+    URL.revokeObjectURL(source);
+    return { refused: `no worker could be started (${error})` };
   }
-  const running = worker;
   let onAbort = () => {};
   try {
     return await new Promise<DecodeAnswer>((resolve, reject) => {
       onAbort = () => reject(signal.reason);
       signal.addEventListener('abort', onAbort, { once: true });
-      running.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
-      running.onerror = (event) => {
+      worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
+      worker.onerror = (event) => {
         event.preventDefault();
         resolve({ refused: 'the page may start no worker' });
       };
       // The bytes are copied, not handed over: an image element decodes them should the worker not.
       const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
-      running.postMessage(request, transfer);
+      worker.postMessage(request, transfer);
     });
   } finally {
     signal.removeEventListener('abort', onAbort);
-    if (signal.aborted || idle) running.terminate();
-    else idle = { worker: running, timer: setTimeout(endIdle, IDLE_WORKER_MS) };
+    worker.terminate();
+    URL.revokeObjectURL(source);
   }
 }
