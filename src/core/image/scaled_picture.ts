@@ -1,6 +1,5 @@
 import { MAX_CANVAS_PIXELS, stripsOf } from './decode_size';
 import { ImageLoadError } from './image_load_error';
-import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import type { DecodedSize } from './native_decode';
 import { Picture } from './picture';
 import type { PictureHeader } from './picture_header';
@@ -19,10 +18,16 @@ export async function decodeToSize(
 ): Promise<Picture> {
   const held = decodedSize(header, header.format === 'jpeg');
   try {
-    // WebKit puts the decoded rows into each strip at a cost of its own (8 strips took 2.5 times
-    // as long as one): it is given strips as wide as a canvas may be.
-    const widest = (await bitmapsTakeBrokenBytes()) ? MAX_CANVAS_PIXELS : undefined;
-    const bitmaps = await decodeScaled(chunks, header, held, signal, what, stripsOf(held, widest));
+    // The decoded rows are put into each strip at a cost of its own (in WebKit, 8 strips took
+    // 2.5 times as long as one): strips here are as wide as a canvas may be.
+    const bitmaps = await decodeScaled(
+      chunks,
+      header,
+      held,
+      signal,
+      what,
+      stripsOf(held, MAX_CANVAS_PIXELS),
+    );
     return Picture.holding(bitmaps, header);
   } catch (error) {
     if (error instanceof ImageLoadError || signal.aborted) throw error;
