@@ -48,7 +48,6 @@ export function decodeBody(
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
-  const blob = new Blob(body.chunks, body.type ? { type: body.type } : {});
   if (read.status === 'more') {
     throw new ImageLoadError('broken', `${what}: the data end before the picture's size`);
   }
@@ -58,7 +57,15 @@ export function decodeBody(
       throw new ImageLoadError('broken', `${what}: not a sound ${read.format} (${read.reason})`);
     }
     return decodeInTurn(signal, () =>
-      decodeNatively(blob, undefined, read.format === 'svg', decodedSize, signal, what),
+      decodeNatively(
+        body.chunks,
+        body.type,
+        undefined,
+        read.format === 'svg',
+        decodedSize,
+        signal,
+        what,
+      ),
     );
   }
   const header: PictureHeader = read.header;
@@ -67,7 +74,7 @@ export function decodeBody(
   if (plan.kind === 'refuse') throw new ImageLoadError('too_large', `${what}: ${plan.why}`);
   return decodeInTurn(signal, () =>
     plan.kind === 'native'
-      ? decodeNatively(blob, header, drawing, decodedSize, signal, what)
+      ? decodeNatively(body.chunks, body.type, header, drawing, decodedSize, signal, what)
       : decodeToSize(body.chunks, header, decodedSize, signal, what),
   );
 }

@@ -20,6 +20,13 @@ export const MAX_PLAN_PIXELS = 8192 * 4096;
  */
 export const MAX_CANVAS_PIXELS = 4096 * 4096;
 
+/**
+ * The most pixels of one strip of a held picture: 2 megapixels, 8 MB. The compositor copies a
+ * canvas's pixels whole, on the main thread, in the frame that first shows it (about 1.6 ms a
+ * megabyte in Chromium drawing on the CPU), and `Picture` shows one strip a frame.
+ */
+export const STRIP_PIXELS = 2 ** 21;
+
 /** `size` kept, or scaled down about evenly to hold at most `maxPixels`. */
 export function capToPixels(size: Size, maxPixels: number = MAX_DECODED_PIXELS): Size {
   const pixels = size.width * size.height;
@@ -86,8 +93,8 @@ export interface Strip {
   readonly width: number;
 }
 
-/** `size` cut across into the fewest strips of even width that each fit one canvas. */
-export function stripsOf(size: Size, maxPixels: number = MAX_CANVAS_PIXELS): Strip[] {
+/** `size` cut across into the fewest strips of even width, each of at most `maxPixels`. */
+export function stripsOf(size: Size, maxPixels: number = STRIP_PIXELS): Strip[] {
   const widest = Math.max(1, Math.floor(maxPixels / size.height));
   const width = Math.ceil(size.width / Math.ceil(size.width / widest));
   const strips: Strip[] = [];

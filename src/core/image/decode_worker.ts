@@ -1,9 +1,13 @@
 import type { Strip } from './decode_size';
 import type { Size } from './size';
 
-/** What the page hands the worker: a picture's bytes (or a bitmap made of them) and the size to hold. */
+/**
+ * What the page hands the worker: a picture's bytes (as they arrived, of `type`, or a bitmap
+ * made of them) and the size to hold.
+ */
 export interface DecodeRequest {
-  readonly source: Blob | ImageBitmap;
+  readonly source: Blob | ImageBitmap | readonly Uint8Array[];
+  readonly type?: string;
   /** The picture's own size where its header told it. */
   readonly natural: Size | undefined;
   /** The size to hold, cut across into strips of one canvas each. */
@@ -39,7 +43,11 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
   /** Rows of a held strip read back at once, looking for a pixel that is not transparent. */
   const ALPHA_ROWS = 256;
   const post = postMessage as (message: DecodeAnswer, transfer?: Transferable[]) => void;
-  const { source, held, strips, lenient } = event.data;
+  const { held, strips, lenient, type } = event.data;
+  // Joined here: a Blob of a few megabytes took the page's thread 26 ms to make.
+  const source = Array.isArray(event.data.source)
+    ? new Blob(event.data.source, { type })
+    : (event.data.source as Blob | ImageBitmap);
   const Canvas: typeof OffscreenCanvas | undefined = self.OffscreenCanvas;
   const canvasOf = (width: number, height: number) =>
     Canvas && Math.max(width, height) <= MAX_CANVAS_SIDE_PX

@@ -15,6 +15,13 @@ import { plainPicture } from './plain_image';
 import { shortAddress } from './short_address';
 
 export type { DecodedSize } from './native_decode';
+
+/**
+ * Progress is told at most this often, and when the last byte is in: a body read from a near
+ * server arrives as hundreds of pieces in one go, and a view drawn again for each held the page
+ * 40-90 ms at its end.
+ */
+export const PROGRESS_INTERVAL_MS = 100;
 export type ImageProgress = BodyProgress;
 
 export interface DecodedImage {
@@ -74,13 +81,21 @@ export function loadImage(
     const budget = pixelBudget(await bitmapsTakeBrokenBytes());
     if (route === 'element') return plainPicture(url, what, decodedSize, budget, signal, startedAt);
     const watch = new HeaderWatch();
+    let toldAt = Number.NEGATIVE_INFINITY;
     let body: PictureBody;
     try {
       body = await readPictureBody(
         url,
         route,
         (chunks, progress) => {
-          callbacks.onProgress?.(progress);
+          const now = performance.now();
+          if (
+            now - toldAt >= PROGRESS_INTERVAL_MS ||
+            progress.loadedBytes === progress.totalBytes
+          ) {
+            toldAt = now;
+            callbacks.onProgress?.(progress);
+          }
           const read = watch.look(chunks, progress.loadedBytes);
           if (read) refuseEarly(read, progress.loadedBytes, budget, what);
         },

@@ -12,37 +12,41 @@ import type { Size } from './size';
 export type DecodedSize = (natural: Size, dctScaled?: boolean) => Size;
 
 /**
- * The engine's own decode of `blob`, a picture within the pixel budget, on a worker that ends
- * with it, scaled there to the size `decodedSize` asks. Drawings, pictures whose size no header
+ * The engine's own decode of `chunks`, a picture's bytes of `type` within the pixel budget, on a
+ * worker, scaled there to the size `decodedSize` asks. Drawings, pictures whose size no header
  * told, and pictures the bitmap decoder refuses but an image element decodes (large AVIF in
  * Chromium) are decoded by an image element instead; bytes neither takes are `broken`.
  */
 export async function decodeNatively(
-  blob: Blob,
+  chunks: readonly Uint8Array<ArrayBuffer>[],
+  type: string,
   natural: Size | undefined,
   drawing: boolean,
   decodedSize: DecodedSize,
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
+  const blob = () => new Blob([...chunks], type ? { type } : {});
   if (natural && !drawing) {
     const held = decodedSize(natural);
     const lenient = await bitmapsTakeBrokenBytes();
-    // Chromium decodes a bitmap of bytes on a thread of its own; it holds less doing so here
-    // than a worker's own decode does.
-    const source = lenient ? blob : await createImageBitmap(blob).catch(() => undefined);
+    const strips = stripsOf(held);
+    // A picture shown as it is, in one strip, is decoded here (on the engine's own thread, with
+    // no worker to start); any other on a worker, whose thread, not this one, then also frees
+    // the full-size decode (60-100 ms for 8000 x 8000 in Chromium).
+    const whole = !lenient && strips.length === 1 && sameSize(natural, held);
+    const source = whole ? await createImageBitmap(blob()).catch(() => undefined) : chunks;
     if (source) {
-      const strips = stripsOf(held);
-      const whole = source instanceof ImageBitmap && strips.length === 1 && sameSize(source, held);
-      const answer = whole
-        ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
-        : await onWorker({ source, natural, held, strips, lenient }, signal);
+      const answer =
+        source instanceof ImageBitmap && sameSize(source, held)
+          ? { bitmaps: [source], natural: { width: source.width, height: source.height } }
+          : await onWorker({ source, type, natural, held, strips, lenient }, signal);
       if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
       if ('failed' in answer) throw brokenPicture(what, answer.failed);
     }
     // Refused: an image element may still decode what the bitmap decoder would not (large AVIF).
   }
-  const image = await elementOf(blob, what);
+  const image = await elementOf(blob(), what);
   const own = { width: image.naturalWidth, height: image.naturalHeight };
   const bitmaps = await bitmapsOfElement(image, decodedSize(own), what);
   if (signal.aborted) {
@@ -52,8 +56,8 @@ export async function decodeNatively(
   return Picture.holding(bitmaps, own);
 }
 
-function sameSize(bitmap: ImageBitmap, size: Size): boolean {
-  return bitmap.width === size.width && bitmap.height === size.height;
+function sameSize(one: Size, other: Size): boolean {
+  return one.width === other.width && one.height === other.height;
 }
 
 /**
@@ -80,7 +84,8 @@ export async function onWorker(request: DecodeRequest, signal: AbortSignal): Pro
         event.preventDefault();
         resolve({ refused: 'the page may start no worker' });
       };
-      const transfer = request.source instanceof Blob ? [] : [request.source];
+      // The bytes are copied, not handed over: an image element decodes them should the worker not.
+      const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
       worker.postMessage(request, transfer);
     });
   } finally {

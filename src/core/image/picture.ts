@@ -2,41 +2,53 @@ import type { Size } from './size';
 
 /**
  * A decoded picture ready to show: canvases that hold the pixels, possibly fewer than the picture
- * has, side by side in one element when the picture is held larger than one canvas may be. Views
- * lay the element out at whatever size they like (the map at the picture's own pixel size, the
- * plan at its displayed size); the pixels are stretched to fill it.
+ * has, side by side in one element (a picture is held in strips, see `stripsOf`). Views lay the
+ * element out at whatever size they like (the map at the picture's own pixel size, the plan at
+ * its displayed size); the pixels are stretched to fill it.
  */
 export class Picture {
   private released = false;
+  private frame = 0;
 
   private constructor(
     /** Holds the decoded pixels; views place it, they never draw into it. */
     readonly element: HTMLElement,
     private readonly canvases: readonly HTMLCanvasElement[],
+    /** Bitmaps not yet handed to their canvases, by the canvas's index. */
+    private readonly waiting: (ImageBitmap | undefined)[],
     /** The picture's own size, in the pixels the payloads' coordinates count. */
     readonly width: number,
     readonly height: number,
-  ) {}
+  ) {
+    this.fill(0);
+  }
 
   /**
-   * Takes the bitmaps over, left to right, without a copy where the engine allows it. They
-   * must be of one height.
+   * Takes the bitmaps over, left to right, without a copy where the engine allows it: the first
+   * at once, one more each frame after. The compositor copies a canvas's pixels whole, on the
+   * main thread, in the frame it first shows them (150 ms for 4096 × 4096), so strips shown a
+   * frame apart keep each frame short. They must be of one height.
    */
   static holding(bitmaps: readonly ImageBitmap[], natural: Size): Picture {
-    const canvases = bitmaps.map(canvasHolding);
-    if (canvases.length === 1) {
-      return new Picture(canvases[0] as HTMLCanvasElement, canvases, natural.width, natural.height);
+    const canvases = bitmaps.map((bitmap) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      return canvas;
+    });
+    const only = canvases.length === 1 ? canvases[0] : undefined;
+    const row = only ?? document.createElement('div');
+    if (!only) {
+      row.style.display = 'flex';
+      const total = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
+      for (const canvas of canvases) {
+        canvas.style.display = 'block';
+        canvas.style.height = '100%';
+        canvas.style.width = `${(100 * canvas.width) / total}%`;
+        row.appendChild(canvas);
+      }
     }
-    const row = document.createElement('div');
-    row.style.display = 'flex';
-    const total = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
-    for (const canvas of canvases) {
-      canvas.style.display = 'block';
-      canvas.style.height = '100%';
-      canvas.style.width = `${(100 * canvas.width) / total}%`;
-      row.appendChild(canvas);
-    }
-    return new Picture(row, canvases, natural.width, natural.height);
+    return new Picture(row, canvases, [...bitmaps], natural.width, natural.height);
   }
 
   /** How many pixels are held, across and down. */
@@ -52,24 +64,32 @@ export class Picture {
   release(): void {
     if (this.released) return;
     this.released = true;
+    cancelAnimationFrame(this.frame);
     this.element.remove();
+    for (const bitmap of this.waiting) bitmap?.close();
     for (const canvas of this.canvases) {
       canvas.width = 0;
       canvas.height = 0;
+      // A bitmap renderer keeps its bitmap whatever its canvas's size, and lets go of it only
+      // for an empty one of the canvas's size, which is none now that the size is nothing.
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     }
   }
-}
 
-function canvasHolding(bitmap: ImageBitmap): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const renderer = canvas.getContext('bitmaprenderer');
-  if (renderer) {
-    renderer.transferFromImageBitmap(bitmap);
-  } else {
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    bitmap.close();
+  private fill(index: number): void {
+    const canvas = this.canvases[index];
+    const bitmap = this.waiting[index];
+    if (!canvas || !bitmap || this.released) return;
+    this.waiting[index] = undefined;
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (renderer) {
+      renderer.transferFromImageBitmap(bitmap);
+    } else {
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    }
+    if (index + 1 < this.canvases.length) {
+      this.frame = requestAnimationFrame(() => this.fill(index + 1));
+    }
   }
-  return canvas;
 }

@@ -1,4 +1,4 @@
-import { stripsOf } from './decode_size';
+import { MAX_CANVAS_PIXELS, stripsOf } from './decode_size';
 import { ImageLoadError } from './image_load_error';
 import type { DecodedSize } from './native_decode';
 import { Picture } from './picture';
@@ -18,7 +18,16 @@ export async function decodeToSize(
 ): Promise<Picture> {
   const held = decodedSize(header, header.format === 'jpeg');
   try {
-    const bitmaps = await decodeScaled(chunks, header, held, signal, what, stripsOf(held));
+    // The decoded rows are put into each strip at a cost of its own (in WebKit, 8 strips took
+    // 2.5 times as long as one): strips here are as wide as a canvas may be.
+    const bitmaps = await decodeScaled(
+      chunks,
+      header,
+      held,
+      signal,
+      what,
+      stripsOf(held, MAX_CANVAS_PIXELS),
+    );
     return Picture.holding(bitmaps, header);
   } catch (error) {
     if (error instanceof ImageLoadError || signal.aborted) throw error;

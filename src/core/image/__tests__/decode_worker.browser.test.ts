@@ -73,7 +73,7 @@ describe('the decode worker', () => {
 
     const held = { width: tw, height: th };
     const answer = await onWorker(
-      { source, natural: undefined, held, strips: stripsOf(held), lenient: false },
+      { source, natural: undefined, held, strips: [{ x: 0, width: tw }], lenient: false },
       new AbortController().signal,
     );
     if (!('bitmaps' in answer)) throw new Error(JSON.stringify(answer));

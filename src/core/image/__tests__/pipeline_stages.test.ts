@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capToPixels, fitToHeight, MAX_CANVAS_PIXELS, outgrows, stripsOf } from '../decode_size';
+import { fitToHeight, outgrows, STRIP_PIXELS, stripsOf } from '../decode_size';
 import {
   deadlineLeftMs,
   IMAGE_LOAD_DEADLINE_MS,
@@ -150,23 +150,20 @@ describe('the held size of a plan', () => {
 
 describe('stripsOf', () => {
   it.each([
-    [{ width: 4096, height: 4096 }, 1],
-    [{ width: 15_360, height: 1920 }, 2],
-    [{ width: 8192, height: 4096 }, 2],
-    [{ width: 100_000, height: 700 }, 5],
-  ])('cuts %j into %i strips, each within one canvas, covering it all', (size, count) => {
+    [{ width: 1448, height: 1448 }, 1],
+    [{ width: 4096, height: 4096 }, 8],
+    [{ width: 15_360, height: 1920 }, 15],
+    [{ width: 8192, height: 4096 }, 16],
+    [{ width: 100_000, height: 700 }, 34],
+  ])('cuts %j into %i strips, each shown within a frame, covering it all', (size, count) => {
     const strips = stripsOf(size);
     expect(strips).toHaveLength(count);
     expect(strips.reduce((sum, strip) => sum + strip.width, 0)).toBe(size.width);
     for (const [index, strip] of strips.entries()) {
-      expect(strip.width * size.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      expect(strip.width * size.height).toBeLessThanOrEqual(STRIP_PIXELS);
       expect(strip.x).toBe(
         index === 0 ? 0 : (strips[index - 1]?.x ?? 0) + (strips[index - 1]?.width ?? 0),
       );
     }
-  });
-
-  it('keeps a map layer within the cap in one strip', () => {
-    expect(stripsOf(capToPixels({ width: 16_000, height: 16_000 }))).toHaveLength(1);
   });
 });

@@ -41,8 +41,10 @@ function stripOutput(width: number, height: number, strips: DecodeRequest['strip
     return {
       put: (x, y, w, h, pixels) => {
         const band = new ImageData(pixels, w, h);
+        // Each strip takes its own part of the band only: the whole band put into every strip
+        // cost WebKit the band's conversion once a strip.
         strips.forEach((strip, index) => {
-          contexts[index]?.putImageData(band, x - strip.x, y);
+          contexts[index]?.putImageData(band, x - strip.x, y, strip.x - x, 0, strip.width, h);
         });
       },
       finish: async () =>
