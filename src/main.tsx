@@ -1,11 +1,10 @@
-import type { ComponentChild } from 'preact';
+import { type ComponentChild, render } from 'preact';
 import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
 import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
 import { sendModuleEventsTo } from '#core/bridge/module_events.ts';
 import type { ReadyError } from '#core/bridge/protocol.ts';
 import { setPixelBudget } from '#core/image/pixel_budget.ts';
 import { readLaunchOptions } from '#core/screen/launch_options.ts';
-import { runApp } from '#core/screen/run_app.tsx';
 import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
 import { MAP_CHANNEL } from './cadastralMap/data/repository/cadastral_map_repo';
 import { CadastralMapScreen } from './cadastralMap/ui/screen/cadastral_map_screen';
@@ -52,7 +51,11 @@ export function start(search: string): void {
   if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
   if (options.pixelBudget !== undefined) setPixelBudget(options.pixelBudget);
   if (entry) {
-    runApp(<InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>);
+    // The page's one root view, for the whole run.
+    render(
+      <InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>,
+      document.body,
+    );
     return;
   }
   const message = document.createElement('p');
