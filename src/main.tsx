@@ -1,4 +1,4 @@
-import { type ComponentChild, render } from 'preact';
+import { type ComponentType, render } from 'preact';
 import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
 import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
 import { sendModuleEventsTo } from '#core/bridge/module_events.ts';
@@ -13,15 +13,17 @@ import { GenplanScreen } from './newbuildings/genplan/ui/screen/genplan_screen';
 
 /** What an entry starts: its root view and the one host channel it serves. */
 interface Entry {
-  readonly screen: () => ComponentChild;
+  readonly Screen: ComponentType;
   readonly channel: string;
 }
 
+const CADASTRAL_MAP: Entry = { Screen: CadastralMapScreen, channel: MAP_CHANNEL };
+
 const ENTRIES: Readonly<Record<string, Entry>> = {
   // The default entry: the cadastral map viewer.
-  main: { screen: () => <CadastralMapScreen />, channel: MAP_CHANNEL },
-  cadastralMap: { screen: () => <CadastralMapScreen />, channel: MAP_CHANNEL },
-  newBuildingsGenplan: { screen: () => <GenplanScreen />, channel: GENPLAN_CHANNEL },
+  main: CADASTRAL_MAP,
+  cadastralMap: CADASTRAL_MAP,
+  newBuildingsGenplan: { Screen: GenplanScreen, channel: GENPLAN_CHANNEL },
 };
 
 /**
@@ -53,7 +55,9 @@ export function start(search: string): void {
   if (entry) {
     // The page's one root view, for the whole run.
     render(
-      <InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>,
+      <InsetTopProvider insetTop={options.insetTop}>
+        <entry.Screen />
+      </InsetTopProvider>,
       document.body,
     );
     return;
