@@ -65,7 +65,6 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
           display: 'block',
           width: `${COMPASS_SIZE_PX}px`,
           height: `${COMPASS_SIZE_PX}px`,
-          margin: '0',
           padding: '0',
           border: '0',
           background: 'transparent',
