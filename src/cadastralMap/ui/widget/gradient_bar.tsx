@@ -21,23 +21,14 @@ export function GradientBar() {
         left: '0',
         top: '0',
         width: `${width}px`,
-        height: `${insetTop + BAR_HEIGHT_PX}px`,
-        background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0.87), rgba(0, 0, 0, 0))',
+        // The arrow sits under the status-bar inset; flex keeps its button from spanning the bar.
+        height: `${BAR_HEIGHT_PX}px`,
+        paddingTop: `${insetTop}px`,
+        display: 'flex',
+        background: 'linear-gradient(rgba(0, 0, 0, 0.87), rgba(0, 0, 0, 0))',
       }}
     >
-      <div
-        style={{
-          marginTop: `${insetTop}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-        }}
-      >
-        <BackArrowButton
-          glyphAlign="bottom"
-          onPress={() => bloc.add(new OnBackButtonClickEvent())}
-        />
-      </div>
+      <BackArrowButton glyphAlign="bottom" onPress={() => bloc.add(new OnBackButtonClickEvent())} />
     </div>
   );
 }
