@@ -1,4 +1,4 @@
-import { useBloc, useBlocState } from '#core/bloc_provider.tsx';
+import { useBloc } from '#core/bloc_provider.tsx';
 import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { BackArrowButton } from '#core/ui/back_arrow_button.tsx';
 import { CadastralMapBloc } from '../block/cadastral_map_block';
@@ -10,8 +10,6 @@ export const BAR_HEIGHT_PX = 60;
 /** The top bar: a shade from black at 87 % to clear, under the status bar, with a back arrow. */
 export function GradientBar() {
   const bloc = useBloc(CadastralMapBloc);
-  // The bar follows the holder's states although it shows none of them.
-  useBlocState(bloc);
   const { width, insetTop } = useScreenMetrics();
   return (
     <div
