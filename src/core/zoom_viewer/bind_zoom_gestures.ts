@@ -110,7 +110,7 @@ export function bindZoomGestures(
     ['touchmove', onTouchMove as EventListener, { passive: true }],
     ['touchend', onTouchEnd as EventListener, { passive: true }],
     ['touchcancel', onTouchCancel, { passive: true }],
-    ['pointerdown', onPointerDown as EventListener, {}],
+    ['pointerdown', onPointerDown as EventListener],
     ['wheel', onWheel as EventListener, { passive: false }],
   ]);
   return () => {
