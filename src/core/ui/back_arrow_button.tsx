@@ -24,7 +24,6 @@ export function BackArrowButton({ onPress, glyphAlign, class: className }: BackA
       aria-label={BACK_LABEL}
       {...press}
       style={{
-        boxSizing: 'border-box',
         display: 'flex',
         alignItems: glyphAlign === 'center' ? 'center' : 'flex-end',
         minWidth: `${TOUCH_TARGET_PX}px`,
