@@ -1,11 +1,10 @@
-import type { ComponentChild } from 'preact';
+import { type ComponentType, render } from 'preact';
 import { defaultHostBridge } from '#core/bridge/default_bridge.ts';
 import { enableDiagnostics } from '#core/bridge/diagnostics.ts';
 import { sendModuleEventsTo } from '#core/bridge/module_events.ts';
 import type { ReadyError } from '#core/bridge/protocol.ts';
 import { setPixelBudget } from '#core/image/pixel_budget.ts';
 import { readLaunchOptions } from '#core/screen/launch_options.ts';
-import { runApp } from '#core/screen/run_app.tsx';
 import { InsetTopProvider } from '#core/screen/screen_metrics.tsx';
 import { MAP_CHANNEL } from './cadastralMap/data/repository/cadastral_map_repo';
 import { CadastralMapScreen } from './cadastralMap/ui/screen/cadastral_map_screen';
@@ -14,15 +13,17 @@ import { GenplanScreen } from './newbuildings/genplan/ui/screen/genplan_screen';
 
 /** What an entry starts: its root view and the one host channel it serves. */
 interface Entry {
-  readonly screen: () => ComponentChild;
+  readonly Screen: ComponentType;
   readonly channel: string;
 }
 
+const CADASTRAL_MAP: Entry = { Screen: CadastralMapScreen, channel: MAP_CHANNEL };
+
 const ENTRIES: Readonly<Record<string, Entry>> = {
   // The default entry: the cadastral map viewer.
-  main: { screen: () => <CadastralMapScreen />, channel: MAP_CHANNEL },
-  cadastralMap: { screen: () => <CadastralMapScreen />, channel: MAP_CHANNEL },
-  newBuildingsGenplan: { screen: () => <GenplanScreen />, channel: GENPLAN_CHANNEL },
+  main: CADASTRAL_MAP,
+  cadastralMap: CADASTRAL_MAP,
+  newBuildingsGenplan: { Screen: GenplanScreen, channel: GENPLAN_CHANNEL },
 };
 
 /**
@@ -52,7 +53,13 @@ export function start(search: string): void {
   if (options.diagnostics) enableDiagnostics((message) => bridge.notify(message));
   if (options.pixelBudget !== undefined) setPixelBudget(options.pixelBudget);
   if (entry) {
-    runApp(<InsetTopProvider insetTop={options.insetTop}>{entry.screen()}</InsetTopProvider>);
+    // The page's one root view, for the whole run.
+    render(
+      <InsetTopProvider insetTop={options.insetTop}>
+        <entry.Screen />
+      </InsetTopProvider>,
+      document.body,
+    );
     return;
   }
   const message = document.createElement('p');

@@ -22,8 +22,8 @@ export function InsetTopProvider(props: {
 /** The inset the page is given through `viewport-fit=cover`, read from CSS. */
 function measureSafeAreaTop(): number {
   const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+  // Taken out again before anything is drawn: nothing but its height counts.
+  probe.style.cssText = 'position:fixed;height:env(safe-area-inset-top,0px)';
   document.body.appendChild(probe);
   const inset = probe.getBoundingClientRect().height;
   probe.remove();

@@ -24,12 +24,10 @@ export function BackArrowButton({ onPress, glyphAlign, class: className }: BackA
       aria-label={BACK_LABEL}
       {...press}
       style={{
-        boxSizing: 'border-box',
         display: 'flex',
         alignItems: glyphAlign === 'center' ? 'center' : 'flex-end',
         minWidth: `${TOUCH_TARGET_PX}px`,
         height: `${TOUCH_TARGET_PX}px`,
-        margin: '0',
         padding: `0 0 0 ${INSET_LEFT_PX}px`,
         border: '0',
         background: 'transparent',

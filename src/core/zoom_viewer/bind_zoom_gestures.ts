@@ -1,6 +1,6 @@
 import { listen } from '../listen';
 import { PointerTracker } from './pointer_tracker';
-import type { Point } from './vector';
+import { ORIGIN, type Point } from './vector';
 import { wheelZoomFactor } from './wheel_zoom';
 import type { ZoomGestureRecognizer } from './zoom_gesture_recognizer';
 
@@ -17,7 +17,7 @@ export function bindZoomGestures(
 ): () => void {
   const tracker = new PointerTracker(recognizer);
   // Measured when a gesture starts, never while it moves: the viewer stays put under a finger.
-  let centre: Point = { x: 0, y: 0 };
+  let centre: Point = ORIGIN;
   const measure = () => {
     const rect = target.getBoundingClientRect();
     centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
@@ -110,7 +110,7 @@ export function bindZoomGestures(
     ['touchmove', onTouchMove as EventListener, { passive: true }],
     ['touchend', onTouchEnd as EventListener, { passive: true }],
     ['touchcancel', onTouchCancel, { passive: true }],
-    ['pointerdown', onPointerDown as EventListener, {}],
+    ['pointerdown', onPointerDown as EventListener],
     ['wheel', onWheel as EventListener, { passive: false }],
   ]);
   return () => {

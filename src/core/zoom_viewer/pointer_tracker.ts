@@ -1,5 +1,5 @@
 import type { Tap } from './double_tap';
-import { length, normalizeAngle, type Point, subtract } from './vector';
+import { length, normalizeAngle, ORIGIN, type Point, subtract } from './vector';
 import { VelocityTracker } from './velocity_tracker';
 
 /** How far a finger may wander before its touch is a drag rather than a tap. */
@@ -125,7 +125,7 @@ export class PointerTracker {
     if (phase.kind === 'pressed') {
       this.sink.tap({ point: phase.start, downMs: phase.downMs, upMs: timeMs });
     } else if (phase.kind === 'dragging') {
-      this.sink.dragEnd(this.pinched ? { x: 0, y: 0 } : this.velocity.velocityAt(timeMs));
+      this.sink.dragEnd(this.pinched ? ORIGIN : this.velocity.velocityAt(timeMs));
     } else if (phase.kind === 'pinching') {
       this.sink.pinchEnd();
     }
@@ -163,7 +163,7 @@ export class PointerTracker {
     this.points.clear();
     this.phase = { kind: 'idle' };
     if (phase.kind === 'pinching') this.sink.pinchEnd();
-    else if (phase.kind === 'dragging') this.sink.dragEnd({ x: 0, y: 0 });
+    else if (phase.kind === 'dragging') this.sink.dragEnd(ORIGIN);
   }
 
   /** The set of fingers changed while some stay down: pinch the first two, or pan the one left. */

@@ -1,4 +1,4 @@
-import type { Point } from './vector';
+import { ORIGIN, type Point } from './vector';
 
 /** How far back the release speed looks. */
 export const VELOCITY_WINDOW_MS = 50;
@@ -38,7 +38,7 @@ export class VelocityTracker {
       !(last.timeMs > first.timeMs) ||
       timeMs - last.timeMs > RELEASE_PAUSE_MAX_MS
     ) {
-      return { x: 0, y: 0 };
+      return ORIGIN;
     }
     const spanMs = last.timeMs - first.timeMs;
     return {

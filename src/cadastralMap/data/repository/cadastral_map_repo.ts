@@ -1,5 +1,4 @@
 import { reportIgnoredMethod } from '#core/bridge/diagnostics.ts';
-import type { MethodCall } from '#core/bridge/host_bridge.ts';
 import { MethodChannel } from '#core/bridge/method_channel.ts';
 import { decodeJsonObject } from '#core/json_reader.ts';
 import { LatestValueStream } from '#core/latest_value_stream.ts';
@@ -14,16 +13,13 @@ export class CadastralMapRepo {
   readonly layerStream = new LatestValueStream<CadastralLayer>();
 
   constructor(private readonly channel: MethodChannel = new MethodChannel(MAP_CHANNEL)) {
-    channel.setMethodCallHandler((call) => this._handleNativeResponse(call));
-  }
-
-  _handleNativeResponse(call: MethodCall): void {
-    if (call.method !== GET_LAYER_METHOD) {
-      reportIgnoredMethod(MAP_CHANNEL, call.method, GET_LAYER_METHOD);
-      return;
-    }
-    const layer = CadastralLayer.fromJson(decodeJsonObject(call.argument));
-    this.layerStream.publish(layer);
+    channel.setMethodCallHandler((call) => {
+      if (call.method !== GET_LAYER_METHOD) {
+        reportIgnoredMethod(MAP_CHANNEL, call.method, GET_LAYER_METHOD);
+        return;
+      }
+      this.layerStream.publish(CadastralLayer.fromJson(decodeJsonObject(call.argument)));
+    });
   }
 
   clickBackButton(): void {

@@ -18,31 +18,22 @@ import {
 
 export class CadastralMapBloc extends Bloc<CadastralMapEvent, CadastralMapState> {
   readonly repository: CadastralMapRepo;
-  subscription: Subscription | undefined;
+  private readonly subscription: Subscription;
 
   constructor(repository: CadastralMapRepo = new CadastralMapRepo()) {
     super(new EmptyMapState());
     this.repository = repository;
-    this.subscribeOnDto();
-    this.subscribeOnEvent();
-  }
-
-  private subscribeOnDto(): void {
-    this.subscription = this.repository.layerStream.listen((layer) =>
+    this.on(OnBackButtonClickEvent, () => repository.clickBackButton());
+    this.on(OnZoomInEvent, (_, emit) => emit(new ZoomInState()));
+    this.on(OnZoomOutEvent, (_, emit) => emit(new ZoomOutState()));
+    this.on(OnLoadImageCadastral, (event, emit) => emit(new ShowImage(event.layer.url)));
+    this.subscription = repository.layerStream.listen((layer) =>
       this.add(new OnLoadImageCadastral(layer)),
     );
   }
 
-  private subscribeOnEvent(): void {
-    this.on(OnBackButtonClickEvent, () => this.repository.clickBackButton());
-    this.on(OnZoomInEvent, (_, emit) => emit(new ZoomInState()));
-    this.on(OnZoomOutEvent, (_, emit) => emit(new ZoomOutState()));
-    this.on(OnLoadImageCadastral, (event, emit) => emit(new ShowImage(event.layer.url)));
-  }
-
   override close(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
+    this.subscription.cancel();
     super.close();
   }
 }

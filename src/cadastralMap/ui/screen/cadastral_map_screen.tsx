@@ -3,7 +3,10 @@ import { CadastralMapBloc } from '../block/cadastral_map_block';
 import { GradientBar } from '../widget/gradient_bar';
 import { ImageScaleWidget } from '../widget/image_scale_widget';
 
-/** The cadastral map page: its state holder, made at the first lookup, over a white page. */
+/**
+ * The cadastral map page: its state holder, made at the first lookup, and over a white page the
+ * image view under the top bar, both laid out on the page's own box.
+ */
 export function CadastralMapScreen() {
   return (
     <BlocProvider type={CadastralMapBloc} create={() => new CadastralMapBloc()}>
@@ -11,18 +14,9 @@ export function CadastralMapScreen() {
         class="cadastral-map-screen"
         style={{ position: 'fixed', inset: '0', overflow: 'hidden', background: '#ffffff' }}
       >
-        <BodyWidget />
+        <ImageScaleWidget />
+        <GradientBar />
       </div>
     </BlocProvider>
-  );
-}
-
-/** The image view under the top bar, both anchored at the top-left corner. */
-export function BodyWidget() {
-  return (
-    <div style={{ position: 'absolute', inset: '0' }}>
-      <ImageScaleWidget />
-      <GradientBar />
-    </div>
   );
 }

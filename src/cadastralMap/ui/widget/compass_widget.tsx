@@ -12,8 +12,6 @@ export interface CompassWidgetProps {
   readonly controller: ZoomViewerController;
 }
 
-const turn = (angle: number) => `rotate(${angle}rad)`;
-
 /** A compass turned with the map image; a tap turns the image upright at once. */
 export function CompassWidget({ controller }: CompassWidgetProps) {
   const turner = useRef<HTMLDivElement>(null);
@@ -28,7 +26,7 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
       // A pan or a zoom leaves the turn as it is: nothing to restyle.
       if (next === angle) return;
       angle = next;
-      box.style.transform = turn(next);
+      box.style.transform = `rotate(${next}rad)`;
     };
     // Values sent before the subscription are not replayed: the compass starts at 0, where the
     // controller starts too.
@@ -65,7 +63,6 @@ export function CompassWidget({ controller }: CompassWidgetProps) {
           display: 'block',
           width: `${COMPASS_SIZE_PX}px`,
           height: `${COMPASS_SIZE_PX}px`,
-          margin: '0',
           padding: '0',
           border: '0',
           background: 'transparent',

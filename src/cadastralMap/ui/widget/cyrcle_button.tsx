@@ -1,6 +1,5 @@
 import './cyrcle_button.css';
 import type { ComponentChild } from 'preact';
-import { ELEVATION_SHADOWS } from '#core/ui/theme.ts';
 import { usePress } from '#core/ui/use_press.ts';
 
 export interface CircleButtonProps {
@@ -19,17 +18,7 @@ export interface CircleButtonProps {
 export function CircleButton({ onClick, icon, label }: CircleButtonProps) {
   const press = usePress(onClick);
   return (
-    <button
-      type="button"
-      class="circle-button"
-      aria-label={label}
-      {...press}
-      style={{
-        '--circle-button-rest': ELEVATION_SHADOWS[1],
-        '--circle-button-raised': ELEVATION_SHADOWS[4],
-        '--circle-button-pressed': ELEVATION_SHADOWS[8],
-      }}
-    >
+    <button type="button" class="circle-button" aria-label={label} {...press}>
       <span class="circle-button__shape">{icon}</span>
     </button>
   );

@@ -1,4 +1,4 @@
-import { useBloc, useBlocState } from '#core/bloc_provider.tsx';
+import { useBloc } from '#core/bloc_provider.tsx';
 import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { BackArrowButton } from '#core/ui/back_arrow_button.tsx';
 import { CadastralMapBloc } from '../block/cadastral_map_block';
@@ -10,8 +10,6 @@ export const BAR_HEIGHT_PX = 60;
 /** The top bar: a shade from black at 87 % to clear, under the status bar, with a back arrow. */
 export function GradientBar() {
   const bloc = useBloc(CadastralMapBloc);
-  // The bar follows the holder's states although it shows none of them.
-  useBlocState(bloc);
   const { width, insetTop } = useScreenMetrics();
   return (
     <div
@@ -21,23 +19,14 @@ export function GradientBar() {
         left: '0',
         top: '0',
         width: `${width}px`,
-        height: `${insetTop + BAR_HEIGHT_PX}px`,
-        background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0.87), rgba(0, 0, 0, 0))',
+        // The arrow sits under the status-bar inset; flex keeps its button from spanning the bar.
+        height: `${BAR_HEIGHT_PX}px`,
+        paddingTop: `${insetTop}px`,
+        display: 'flex',
+        background: 'linear-gradient(rgba(0, 0, 0, 0.87), rgba(0, 0, 0, 0))',
       }}
     >
-      <div
-        style={{
-          marginTop: `${insetTop}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-        }}
-      >
-        <BackArrowButton
-          glyphAlign="bottom"
-          onPress={() => bloc.add(new OnBackButtonClickEvent())}
-        />
-      </div>
+      <BackArrowButton glyphAlign="bottom" onPress={() => bloc.add(new OnBackButtonClickEvent())} />
     </div>
   );
 }

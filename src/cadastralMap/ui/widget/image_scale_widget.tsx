@@ -30,10 +30,8 @@ interface KeptView {
   readonly view: ComponentChild;
 }
 
-const EMPTY_VIEW: KeptView = {
-  builtFor: undefined,
-  view: <div class="image-scale-widget" style={{ height: '0px' }} />,
-};
+/** Nothing is shown until the first layer arrives. */
+const EMPTY_VIEW: KeptView = { builtFor: undefined, view: null };
 
 export interface ImageScaleWidgetProps {
   /** Makes the view's one controller, which the view then owns; tests keep a handle on it. */
