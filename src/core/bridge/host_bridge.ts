@@ -241,13 +241,12 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
   function post(message: BridgeMessage): void {
     const text = JSON.stringify(message);
     try {
-      const ios = win.webkit?.messageHandlers?.realtyViews;
-      if (ios) {
-        ios.postMessage(text);
-      } else if (win.realtyViewsAndroid) {
-        win.realtyViewsAndroid.postMessage(text);
-      } else if (win.ReactNativeWebView) {
-        win.ReactNativeWebView.postMessage(text);
+      const sink =
+        win.webkit?.messageHandlers?.realtyViews ??
+        win.realtyViewsAndroid ??
+        win.ReactNativeWebView;
+      if (sink) {
+        sink.postMessage(text);
       } else if (frameTransport()) {
         (win.parent as Window).postMessage(text, hostOrigin as string);
       }

@@ -1,4 +1,5 @@
 import { ImageLoadError } from './image_load_error';
+import { runOnWorker } from './program_worker';
 
 /**
  * data: URLs up to this long are read by `fetch` on the main thread, in a few milliseconds.
@@ -68,23 +69,16 @@ export async function decodeDataUrlOffThread(
   if (url.length * 0.75 - 64 > maxBytes) {
     throw new ImageLoadError('too_large', `${what}: the data are longer than ${maxBytes} bytes`);
   }
-  const source = URL.createObjectURL(new Blob([DATA_URL_SOURCE], { type: 'text/javascript' }));
-  let worker: Worker;
-  try {
-    worker = new Worker(source);
-  } catch (error) {
-    throw new ImageLoadError(
-      'policy',
-      `${what}: the page may start no worker to read it (${error})`,
-    );
-  } finally {
-    URL.revokeObjectURL(source);
-  }
-  let onAbort = () => {};
-  try {
-    const answer = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
-      onAbort = () => reject(signal.reason);
-      signal.addEventListener('abort', onAbort, { once: true });
+  const bytes = await runOnWorker<Uint8Array<ArrayBuffer>>(
+    DATA_URL_SOURCE,
+    signal,
+    (error, loading) => {
+      throw new ImageLoadError(
+        'policy',
+        `${what}: the page may start no worker to read it${loading ? '' : ` (${error})`}`,
+      );
+    },
+    async (worker, resolve, reject) => {
       worker.onmessage = (
         event: MessageEvent<{ bytes?: Uint8Array<ArrayBuffer>; error?: string }>,
       ) => {
@@ -94,25 +88,16 @@ export async function decodeDataUrlOffThread(
             new ImageLoadError('broken', `${what}: not a readable data: URL (${event.data.error})`),
           );
       };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new ImageLoadError('policy', `${what}: the page may start no worker to read it`));
-      };
-    });
-    answer.catch(() => {});
-    for (let at = 0; at < url.length; at += SLICE_CHARS) {
-      signal.throwIfAborted();
-      const last = at + SLICE_CHARS >= url.length;
-      worker.postMessage({ slice: url.slice(at, at + SLICE_CHARS), last });
-      if (!last) await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    const bytes = await answer;
-    if (bytes.byteLength > maxBytes) {
-      throw new ImageLoadError('too_large', `${what}: the data are longer than ${maxBytes} bytes`);
-    }
-    return bytes;
-  } finally {
-    signal.removeEventListener('abort', onAbort);
-    worker.terminate();
+      for (let at = 0; at < url.length; at += SLICE_CHARS) {
+        signal.throwIfAborted();
+        const last = at + SLICE_CHARS >= url.length;
+        worker.postMessage({ slice: url.slice(at, at + SLICE_CHARS), last });
+        if (!last) await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    },
+  );
+  if (bytes.byteLength > maxBytes) {
+    throw new ImageLoadError('too_large', `${what}: the data are longer than ${maxBytes} bytes`);
   }
+  return bytes;
 }

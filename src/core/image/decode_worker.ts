@@ -8,8 +8,8 @@ import type { Size } from './size';
 export interface DecodeRequest {
   readonly source: Blob | ImageBitmap | readonly Uint8Array[];
   readonly type?: string;
-  /** The picture's own size where its header told it. */
-  readonly natural: Size | undefined;
+  /** The picture's own size, as its header told it. */
+  readonly natural: Size;
   /** The size to hold, cut across into strips of one canvas each. */
   readonly held: Size;
   readonly strips: readonly Strip[];
@@ -57,12 +57,7 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
   const made: ImageBitmap[] = [];
   try {
     if (lenient && source instanceof Blob) {
-      let natural = event.data.natural;
-      if (!natural) {
-        const probe = await createImageBitmap(source);
-        natural = { width: probe.width, height: probe.height };
-        probe.close();
-      }
+      const { natural } = event.data;
       const scaleX = natural.width / held.width;
       let anyPixel = false;
       for (const strip of strips) {

@@ -3,29 +3,27 @@
  * cut short with the rows it has and refuses nothing, where Chromium refuses it; reading the end
  * of the file tells both alike. Other formats, and files too short to say, pass.
  */
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const JPEG_START = [0xff, 0xd8, 0xff];
+import { startsWith } from './header/header_read';
+import { isJpeg } from './header/jpeg';
+import { isPng, PNG_SIGNATURE } from './header/png';
+
 /** The PNG end chunk: length 0, type "IEND", its fixed CRC. */
 const PNG_END = [0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
 const JPEG_END = [0xff, 0xd9];
 /** Some writers append bytes after the end marker, which decoders ignore; look this far back. */
 const END_SEARCH_BYTES = 4096;
 
-function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
-  return prefix.every((value, index) => bytes[index] === value);
-}
-
 function endsWithin(bytes: Uint8Array, marker: readonly number[]): boolean {
   const from = Math.max(0, bytes.length - END_SEARCH_BYTES);
   for (let at = bytes.length - marker.length; at >= from; at--) {
-    if (marker.every((value, index) => bytes[at + index] === value)) return true;
+    if (startsWith(bytes, marker, at)) return true;
   }
   return false;
 }
 
 export function reachesImageEnd(bytes: Uint8Array): boolean {
-  if (startsWith(bytes, PNG_SIGNATURE)) return endsWithin(bytes, PNG_END);
-  if (startsWith(bytes, JPEG_START)) return endsWithin(bytes, JPEG_END);
+  if (isPng(bytes)) return endsWithin(bytes, PNG_END);
+  if (isJpeg(bytes)) return endsWithin(bytes, JPEG_END);
   return true;
 }
 

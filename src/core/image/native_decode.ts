@@ -3,6 +3,7 @@ import { DECODER_SOURCE, type DecodeAnswer, type DecodeRequest } from './decode_
 import { bitmapsOfElement, brokenPicture, elementOf } from './element_decode';
 import { bitmapsTakeBrokenBytes } from './lenient_decoding';
 import { Picture } from './picture';
+import { runOnWorker } from './program_worker';
 import type { Size } from './size';
 
 /**
@@ -65,32 +66,18 @@ function sameSize(one: Size, other: Size): boolean {
  * aborts. Where no worker can be started, the request is answered as refused, and the image
  * element decodes on this thread.
  */
-export async function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<DecodeAnswer> {
-  const source = URL.createObjectURL(new Blob([DECODER_SOURCE], { type: 'text/javascript' }));
-  let worker: Worker;
-  try {
-    worker = new Worker(source);
-  } catch (error) {
-    URL.revokeObjectURL(source);
-    return { refused: `no worker could be started (${error})` };
-  }
-  let onAbort = () => {};
-  try {
-    return await new Promise<DecodeAnswer>((resolve, reject) => {
-      onAbort = () => reject(signal.reason);
-      signal.addEventListener('abort', onAbort, { once: true });
+export function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<DecodeAnswer> {
+  return runOnWorker<DecodeAnswer>(
+    DECODER_SOURCE,
+    signal,
+    (error, loading) => ({
+      refused: loading ? 'the page may start no worker' : `no worker could be started (${error})`,
+    }),
+    (worker, resolve) => {
       worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        resolve({ refused: 'the page may start no worker' });
-      };
       // The bytes are copied, not handed over: an image element decodes them should the worker not.
       const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
       worker.postMessage(request, transfer);
-    });
-  } finally {
-    signal.removeEventListener('abort', onAbort);
-    worker.terminate();
-    URL.revokeObjectURL(source);
-  }
+    },
+  );
 }

@@ -38,8 +38,11 @@ export class Picture {
     });
     const only = canvases.length === 1 ? canvases[0] : undefined;
     const row = only ?? document.createElement('div');
+    // It fills whatever box a view puts it in; strips share that box across by their widths.
+    row.style.display = only ? 'block' : 'flex';
+    row.style.width = '100%';
+    row.style.height = '100%';
     if (!only) {
-      row.style.display = 'flex';
       const total = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
       for (const canvas of canvases) {
         canvas.style.display = 'block';

@@ -16,12 +16,9 @@ export function PictureView({ picture, class: className, style, boxRef }: Pictur
   const ownRef = useRef<HTMLDivElement>(null);
   const ref = boxRef ?? ownRef;
   useLayoutEffect(() => {
-    const canvas = picture.element;
-    canvas.style.display = 'block';
-    canvas.style.width = '100%';
-    canvas.style.height = '100%';
-    ref.current?.appendChild(canvas);
-    return () => canvas.remove();
+    const { element } = picture;
+    ref.current?.appendChild(element);
+    return () => element.remove();
   }, [picture, ref]);
   // The picture's own size stays readable however few pixels it holds.
   return (

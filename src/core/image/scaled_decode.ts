@@ -34,6 +34,7 @@ import type { DecodeReply, DecodeRequest } from './decoder/decoder_worker';
 import WORKER_SOURCE from './decoder/decoder_worker.ts?worker-source';
 import type { PictureHeader } from './header/header_read';
 import { ImageLoadError } from './image_load_error';
+import { runOnWorker } from './program_worker';
 import type { Size } from './size';
 
 export function decodeScaled(
@@ -67,43 +68,26 @@ export function decodeScaled(
     );
   }
   if (signal.aborted) return Promise.reject(signal.reason);
-  const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-  let worker: Worker;
-  try {
-    worker = new Worker(source);
-  } catch (error) {
-    URL.revokeObjectURL(source);
-    return Promise.reject(noWorker(what, error));
-  }
-  let onAbort = () => {};
-  return new Promise<ImageBitmap[]>((resolve, reject) => {
-    onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
-      if ('bitmaps' in data) resolve(data.bitmaps);
-      else {
-        const reason = data.fault === 'unsupported' ? 'too_large' : 'broken';
-        reject(new ImageLoadError(reason, `${what}: ${data.message}`));
-      }
-    };
-    // A worker the page's policy refuses fails to load, and tells nothing more.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(noWorker(what, event.message));
-    };
-    const buffers = new Set(chunks.map((chunk) => chunk.buffer));
-    const request: DecodeRequest = { chunks, width: size.width, height: size.height, strips };
-    worker.postMessage(request, [...buffers]);
-  }).finally(() => {
-    signal.removeEventListener('abort', onAbort);
-    worker.terminate();
-    URL.revokeObjectURL(source);
-  });
-}
-
-function noWorker(what: string, detail: unknown): ImageLoadError {
-  return new ImageLoadError(
-    'policy',
-    `${what}: the page may start no worker to decode it at a smaller size (${detail || 'refused'})`,
+  return runOnWorker<ImageBitmap[]>(
+    WORKER_SOURCE,
+    signal,
+    (detail) => {
+      throw new ImageLoadError(
+        'policy',
+        `${what}: the page may start no worker to decode it at a smaller size (${detail || 'refused'})`,
+      );
+    },
+    (worker, resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
+        if ('bitmaps' in data) resolve(data.bitmaps);
+        else {
+          const reason = data.fault === 'unsupported' ? 'too_large' : 'broken';
+          reject(new ImageLoadError(reason, `${what}: ${data.message}`));
+        }
+      };
+      const buffers = new Set(chunks.map((chunk) => chunk.buffer));
+      const request: DecodeRequest = { chunks, width: size.width, height: size.height, strips };
+      worker.postMessage(request, [...buffers]);
+    },
   );
 }

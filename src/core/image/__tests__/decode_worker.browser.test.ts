@@ -73,7 +73,13 @@ describe('the decode worker', () => {
 
     const held = { width: tw, height: th };
     const answer = await onWorker(
-      { source, natural: undefined, held, strips: [{ x: 0, width: tw }], lenient: false },
+      {
+        source,
+        natural: { width: w, height: h },
+        held,
+        strips: [{ x: 0, width: tw }],
+        lenient: false,
+      },
       new AbortController().signal,
     );
     if (!('bitmaps' in answer)) throw new Error(JSON.stringify(answer));
@@ -92,7 +98,7 @@ describe('the decode worker', () => {
     const whole = await onWorker(
       {
         source: await createImageBitmap(source),
-        natural: undefined,
+        natural: { width: 4800, height: 600 },
         held,
         strips: stripsOf(held),
         lenient: false,
@@ -102,7 +108,7 @@ describe('the decode worker', () => {
     const strips = stripsOf(held, 300 * 700);
     expect(strips.length).toBeGreaterThan(2);
     const cut = await onWorker(
-      { source, natural: undefined, held, strips, lenient: false },
+      { source, natural: { width: 4800, height: 600 }, held, strips, lenient: false },
       new AbortController().signal,
     );
     if (!('bitmaps' in whole) || !('bitmaps' in cut)) throw new Error('not decoded');

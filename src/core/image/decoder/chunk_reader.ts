@@ -50,15 +50,11 @@ export class ChunkReader {
       return view;
     }
     const out = new Uint8Array(length);
-    for (let filled = 0; filled < length; ) {
-      if (this.at >= this.chunk.length && !this.advance()) {
-        throw broken(`the data end short, at byte ${this.position}`);
-      }
-      const piece = this.chunk.subarray(this.at, this.at + length - filled);
+    let filled = 0;
+    this.pieces(length, (piece) => {
       out.set(piece, filled);
       filled += piece.length;
-      this.at += piece.length;
-    }
+    });
     return out;
   }
 

@@ -24,22 +24,25 @@ const BAND_BYTES = 256 * 1024;
  * columns once the picture is turned a quarter.
  */
 export class OrientedTarget {
-  readonly shown: Size;
   private readonly band: Uint8ClampedArray<ArrayBuffer>;
   /** The band turned a quarter, for orientations 5-8; both are reused band after band. */
   private readonly turnedBand: Uint8ClampedArray<ArrayBuffer> | undefined;
   private readonly bandRows: number;
   private bandStart = 0;
   private filled = 0;
+  /** Where the orientation puts stored rows: mirrored across, bottom up (in the band's layout). */
+  private readonly mirrorX: boolean;
+  private readonly mirrorY: boolean;
 
   constructor(
     /** The scaled size as stored, before the orientation turns it. */
     private readonly stored: Size,
-    private readonly orientation: Orientation,
+    orientation: Orientation,
     private readonly alpha: boolean,
     private readonly output: PixelOutput,
   ) {
-    this.shown = swapsSides(orientation) ? { width: stored.height, height: stored.width } : stored;
+    this.mirrorX = orientation === 2 || orientation === 3 || orientation >= 7;
+    this.mirrorY = orientation === 3 || orientation === 4 || orientation === 6 || orientation === 7;
     this.bandRows = Math.max(1, Math.min(stored.height, Math.floor(BAND_BYTES / 4 / stored.width)));
     this.band = new Uint8ClampedArray(this.bandRows * stored.width * 4);
     this.turnedBand = swapsSides(orientation) ? new Uint8ClampedArray(this.band.length) : undefined;
@@ -50,13 +53,8 @@ export class OrientedTarget {
     const { width } = this.stored;
     const band = this.band;
     // Placed by the band's own layout: rows as stored, or already turned.
-    const turned = swapsSides(this.orientation);
-    const mirrorX = this.orientation === 2 || this.orientation === 3 || this.orientation >= 7;
-    const mirrorY =
-      this.orientation === 3 ||
-      this.orientation === 4 ||
-      this.orientation === 6 ||
-      this.orientation === 7;
+    const turned = this.turnedBand !== undefined;
+    const { mirrorX, mirrorY } = this;
     const inBand = row - this.bandStart;
     for (let x = 0; x < width; x++) {
       const from = x * 4;
@@ -87,11 +85,7 @@ export class OrientedTarget {
   private flush(): void {
     const rows = this.filled;
     const { width, height } = this.stored;
-    const mirrorY =
-      this.orientation === 3 ||
-      this.orientation === 4 ||
-      this.orientation === 6 ||
-      this.orientation === 7;
+    const mirrorY = this.mirrorY;
     // A band filled bottom-up (mirrored) sits at the end of its buffer.
     const skip = mirrorY ? this.bandRows - rows : 0;
     // Where the band's first stored row lands, across (turned) or down.

@@ -90,50 +90,31 @@ export function expandRow(layout: PngLayout, row: Uint8Array, rgba: Uint8Array):
   }
   const step = depth >> 3;
   const count = channels(colourType);
-  const sample = (x: number, c: number) => {
-    const at = (x * count + c) * step;
-    return step === 1 ? (row[at] as number) : ((row[at] as number) << 8) | (row[at + 1] as number);
+  // The colour type's bits: 2 for three colour channels (grey repeats its one), 4 for alpha last.
+  const across = colourType & 2 ? step : 0;
+  const alpha = (colourType & 4) !== 0;
+  const sample = (at: number) =>
+    step === 1 ? (row[at] as number) : ((row[at] as number) << 8) | (row[at + 1] as number);
+  const key = transparent && transparent.length >= count ? transparent : undefined;
+  /** Whether the pixel at `at` has the colour tRNS makes transparent, every channel of it. */
+  const keyed = (key: readonly number[], at: number) => {
+    for (let c = 0; c < count; c++) if (key[c] !== sample(at + c * step)) return false;
+    return true;
   };
   for (let x = 0, to = 0; x < width; x++, to += 4) {
     const at = x * count * step;
-    switch (colourType) {
-      case 0: {
-        const grey = row[at] as number;
-        rgba[to] = grey;
-        rgba[to + 1] = grey;
-        rgba[to + 2] = grey;
-        rgba[to + 3] = transparent?.[0] === sample(x, 0) ? 0 : 255;
-        break;
-      }
-      case 2:
-        rgba[to] = row[at] as number;
-        rgba[to + 1] = row[at + step] as number;
-        rgba[to + 2] = row[at + 2 * step] as number;
-        rgba[to + 3] =
-          transparent &&
-          transparent[0] === sample(x, 0) &&
-          transparent[1] === sample(x, 1) &&
-          transparent[2] === sample(x, 2)
-            ? 0
-            : 255;
-        break;
-      case 3:
-        paletteEntry(palette, row[at] as number, rgba, to);
-        break;
-      case 4: {
-        const grey = row[at] as number;
-        rgba[to] = grey;
-        rgba[to + 1] = grey;
-        rgba[to + 2] = grey;
-        rgba[to + 3] = row[at + step] as number;
-        break;
-      }
-      default:
-        rgba[to] = row[at] as number;
-        rgba[to + 1] = row[at + step] as number;
-        rgba[to + 2] = row[at + 2 * step] as number;
-        rgba[to + 3] = row[at + 3 * step] as number;
+    if (colourType === 3) {
+      paletteEntry(palette, row[at] as number, rgba, to);
+      continue;
     }
+    rgba[to] = row[at] as number;
+    rgba[to + 1] = row[at + across] as number;
+    rgba[to + 2] = row[at + 2 * across] as number;
+    rgba[to + 3] = alpha
+      ? (row[at + (count - 1) * step] as number)
+      : key && keyed(key, at)
+        ? 0
+        : 255;
   }
 }
 
