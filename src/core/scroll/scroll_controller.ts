@@ -79,7 +79,7 @@ export class ScrollController {
         readonly endsAt: number;
       }
     | undefined;
-  private readonly frames: FrameScheduler | undefined;
+  private readonly frames: FrameScheduler;
   private readonly tolerancePx: number;
   private readonly later: ((run: () => void) => () => void) | undefined;
   private hold: Hold = 'free';
@@ -126,7 +126,7 @@ export class ScrollController {
   ];
 
   constructor(options: ScrollControllerOptions = {}) {
-    this.frames = options.frames;
+    this.frames = options.frames ?? browserFrames;
     this.tolerancePx = options.tolerancePx ?? SCROLL_TOLERANCE_PX;
     this.later = options.later;
   }
@@ -157,8 +157,7 @@ export class ScrollController {
    * frame's move: the finger stops the fling before the page hears of its touch.
    */
   get runsOn(): boolean {
-    const frames = this.frames ?? browserFrames;
-    return this.hold === 'settling' || frames.now() - this.ranOnAt < RUN_ON_QUIET_MS;
+    return this.hold === 'settling' || this.frames.now() - this.ranOnAt < RUN_ON_QUIET_MS;
   }
 
   /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
@@ -187,7 +186,7 @@ export class ScrollController {
    */
   release(): void {
     if (this.hold !== 'held') return;
-    this.releasedAt = (this.frames ?? browserFrames).now();
+    this.releasedAt = this.frames.now();
     if (!this.movedWhileHeld) {
       this.settle(this.interrupted);
       return;
@@ -195,7 +194,7 @@ export class ScrollController {
     this.hold = 'settling';
     this.quietFrames = 0;
     this.lastOffset = this.offset;
-    this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
+    this.watchHandle = this.frames.request(this.watch);
   }
 
   /** Drives `viewport` from now on; the returned function lets it go again (and only it). */
@@ -210,13 +209,6 @@ export class ScrollController {
     return () => {
       if (this.viewport === viewport) this.detachCurrent();
     };
-  }
-
-  jumpTo(offset: number): void {
-    this.stop();
-    this.interrupted = undefined;
-    const viewport = this.viewport;
-    if (viewport) viewport.scrollLeft = this.written = clampScrollOffset(offset, this.maxExtent);
   }
 
   /**
@@ -269,11 +261,11 @@ export class ScrollController {
       onDone: () => {
         if (glide && this.glide?.tween === glide) this.glide = undefined;
       },
-      ...(this.frames ? { frames: this.frames } : {}),
-      ...(options.instant !== undefined ? { instant: options.instant } : {}),
+      frames: this.frames,
+      instant: options.instant,
     });
     if (glide.running) {
-      const endsAt = (this.frames ?? browserFrames).now() + options.durationMs;
+      const endsAt = this.frames.now() + options.durationMs;
       this.glide = { tween: glide, target: to, asked: target, options, endsAt };
     }
   }
@@ -283,7 +275,7 @@ export class ScrollController {
     if (this.due) return this.due.glide;
     const glide = this.glide;
     if (!glide?.tween.running) return undefined;
-    const left = glide.endsAt - (this.frames ?? browserFrames).now();
+    const left = glide.endsAt - this.frames.now();
     return {
       target: glide.target,
       options: { ...glide.options, durationMs: Math.max(RESUMED_GLIDE_MIN_MS, left) },
@@ -343,7 +335,7 @@ export class ScrollController {
     const offset = this.offset;
     if (this.hold === 'held' && offset !== this.heldAt) this.movedWhileHeld = true;
     if (this.hold === 'free' && !this.isGliding && !(Math.abs(offset - this.written) <= 1)) {
-      const now = (this.frames ?? browserFrames).now();
+      const now = this.frames.now();
       if (now - Math.max(this.releasedAt, this.ranOnAt) < RUN_ON_QUIET_MS) this.ranOnAt = now;
     }
   }
@@ -359,7 +351,7 @@ export class ScrollController {
     this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
     this.lastOffset = offset;
     if (this.quietFrames >= SETTLE_QUIET_FRAMES) this.settle();
-    else this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
+    else this.watchHandle = this.frames.request(this.watch);
   };
 
   /**
@@ -385,7 +377,7 @@ export class ScrollController {
       const viewport = this.viewport;
       if (viewport && this.hold === 'free') this.startNow(viewport, glide.target, glide.options);
     };
-    const frames = this.frames ?? browserFrames;
+    const frames = this.frames;
     let cancel: () => void;
     if (when) cancel = when(run);
     else {
@@ -396,7 +388,7 @@ export class ScrollController {
   }
 
   private stopWatch(): void {
-    if (this.watchHandle !== undefined) (this.frames ?? browserFrames).cancel(this.watchHandle);
+    if (this.watchHandle !== undefined) this.frames.cancel(this.watchHandle);
     this.watchHandle = undefined;
   }
 }

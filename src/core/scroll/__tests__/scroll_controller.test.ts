@@ -137,21 +137,10 @@ describe('ScrollController', () => {
     expect(clock.waiting).toBe(0);
   });
 
-  it('jumps within the extent and stops a running glide', () => {
-    const { clock, controller, element } = setUp();
-    controller.animateTo(1000, glide);
-    clock.advance(100);
-    controller.jumpTo(5000);
-    expect(element.scrollLeft).toBe(1400);
-    clock.advance(600);
-    expect(element.scrollLeft).toBe(1400);
-  });
-
   it('does nothing without a scroller, and reads offset and extent as 0', () => {
     const clock = new ManualFrames();
     const controller = new ScrollController({ frames: clock });
     controller.animateTo(1000, glide);
-    controller.jumpTo(1000);
     expect(controller.hasClients).toBe(false);
     expect(controller.offset).toBe(0);
     expect(controller.maxExtent).toBe(0);
@@ -181,7 +170,7 @@ describe('ScrollController', () => {
     controller.attach(newer);
     detach();
     expect(controller.hasClients).toBe(true);
-    controller.jumpTo(300);
+    controller.animateTo(300, { ...glide, instant: true });
     expect(newer.scrollLeft).toBe(300);
   });
 });
@@ -374,7 +363,7 @@ describe('ScrollController running on after the user', () => {
       element.fire('scroll');
       expect(controller.runsOn).toBe(false);
     }
-    controller.jumpTo(300);
+    controller.animateTo(300, { ...glide, instant: true });
     element.fire('scroll');
     expect(controller.runsOn).toBe(false);
   });
