@@ -1,6 +1,7 @@
 import { type Tween, tween } from '../animation';
 import { type Curve, ease } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
+import { type RestWatch, restWatch } from '../scroll/rest_watch';
 
 /** What the motion needs of the scrolling element, as plain numbers and switches. */
 export interface PagerScroller {
@@ -50,11 +51,7 @@ interface Move {
   readonly curve: Curve;
 }
 
-/**
- * Frames without any change of offset after which a released pager counts as at rest, for
- * releases that bring no `scrollend` (a tap, or a drag that ended where it started).
- */
-export const SETTLE_QUIET_FRAMES = 6;
+export { SETTLE_QUIET_FRAMES } from '../scroll/rest_watch';
 
 /** How long a pager left between pages takes to glide onto the nearest one. */
 export const SNAP_BACK_DURATION_MS = 250;
@@ -76,19 +73,20 @@ export class PagerMotion {
   private glideMove: Move | undefined;
   private cancelBegin: (() => void) | undefined;
   private pending: Move | undefined;
-  private watchHandle: number | undefined;
-  private quietFrames = 0;
+  private readonly rest: RestWatch;
   /** Where the user took hold, and whether that stopped a glide. */
   private grabbedAt = 0;
   private grabStoppedGlide = false;
-  private lastOffset = 0;
-  /** Whether the pager has moved since the release (or was let go moving), as a flick runs on. */
-  private movedSinceRelease = false;
   private destroyed = false;
   private readonly frames: FrameScheduler;
 
   constructor(private readonly options: PagerMotionOptions) {
     this.frames = options.frames ?? browserFrames;
+    this.rest = restWatch(
+      this.frames,
+      () => options.scroller.offset(),
+      () => this.settle(),
+    );
   }
 
   /** Whether the user has the pager: a finger on it, or its release still coming to rest. */
@@ -107,10 +105,7 @@ export class PagerMotion {
   get moving(): boolean {
     if (this.phase === 'gliding') return true;
     if (this.phase !== 'settling') return false;
-    return (
-      this.options.scroller.offset() !== this.lastOffset ||
-      (this.movedSinceRelease && this.quietFrames === 0)
-    );
+    return this.rest.runsOn;
   }
 
   animateToPage(page: number, durationMs: number, curve: Curve): void {
@@ -126,7 +121,7 @@ export class PagerMotion {
   /** A finger landed on the pager (or a wheel turned it): the user takes over from any glide. */
   grab(): void {
     if (this.destroyed) return;
-    this.stopWatch();
+    this.rest.stop();
     if (this.phase !== 'held' && this.phase !== 'settling') {
       this.grabbedAt = this.options.scroller.offset();
       this.grabStoppedGlide = this.phase === 'gliding';
@@ -145,11 +140,8 @@ export class PagerMotion {
     if (this.destroyed || this.phase !== 'held') return;
     this.options.scroller.setSnapping(true);
     this.phase = 'settling';
-    this.quietFrames = 0;
-    this.lastOffset = this.options.scroller.offset();
     // A finger that moved the pager lets it go with the speed it gave it.
-    this.movedSinceRelease = this.lastOffset !== this.grabbedAt;
-    this.watchHandle = this.frames.request(this.watch);
+    this.rest.start(this.options.scroller.offset() !== this.grabbedAt);
   }
 
   /**
@@ -187,28 +179,14 @@ export class PagerMotion {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.stopWatch();
+    this.rest.stop();
     this.stopGlide();
     this.pending = undefined;
     this.phase = 'idle';
   }
 
-  private readonly watch = () => {
-    this.watchHandle = undefined;
-    if (this.phase !== 'settling') return;
-    const offset = this.options.scroller.offset();
-    this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
-    if (offset !== this.lastOffset) this.movedSinceRelease = true;
-    this.lastOffset = offset;
-    if (this.quietFrames >= SETTLE_QUIET_FRAMES) {
-      this.settle();
-      return;
-    }
-    this.watchHandle = this.frames.request(this.watch);
-  };
-
   private settle(): void {
-    this.stopWatch();
+    this.rest.stop();
     this.phase = 'idle';
     this.options.onFree?.();
     if (this.destroyed || this.phase !== 'idle') return;
@@ -288,10 +266,5 @@ export class PagerMotion {
     this.glide?.cancel();
     this.glide = undefined;
     this.glideMove = undefined;
-  }
-
-  private stopWatch(): void {
-    if (this.watchHandle !== undefined) this.frames.cancel(this.watchHandle);
-    this.watchHandle = undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { type Tween, tween } from '../animation';
 import type { Curve } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
+import { type RestWatch, restWatch } from './rest_watch';
 import { clampScrollOffset, maxScrollExtent, withinScrollTolerance } from './scroll_extent';
 
 /** The parts of a native horizontal scroller the controller drives; an element has them all. */
@@ -41,11 +42,7 @@ export interface ScrollControllerOptions {
 
 export const SCROLL_TOLERANCE_PX = 0.5;
 
-/**
- * Frames without a change of offset after which a scroller the user let go of counts as at
- * rest, where no `scrollend` says so.
- */
-export const SETTLE_QUIET_FRAMES = 6;
+export { SETTLE_QUIET_FRAMES } from './rest_watch';
 
 /**
  * How long after a release, or after its last move by itself since, a scroller that moves by
@@ -104,9 +101,7 @@ export class ScrollController {
   private ranOnAt = Number.NEGATIVE_INFINITY;
   /** The offset this controller set last. */
   private written = Number.NaN;
-  private watchHandle: number | undefined;
-  private quietFrames = 0;
-  private lastOffset = 0;
+  private readonly rest: RestWatch;
   private readonly listeners: ReadonlyArray<readonly [string, (event?: Event) => void]> = [
     ['touchstart', () => this.grab()],
     ['touchend', (event) => this.onTouchEnd(event)],
@@ -129,6 +124,11 @@ export class ScrollController {
     this.frames = options.frames ?? browserFrames;
     this.tolerancePx = options.tolerancePx ?? SCROLL_TOLERANCE_PX;
     this.later = options.later;
+    this.rest = restWatch(
+      this.frames,
+      () => this.offset,
+      () => this.settle(),
+    );
   }
 
   get hasClients(): boolean {
@@ -172,7 +172,7 @@ export class ScrollController {
    */
   grab(): void {
     if (this.hold === 'held') return;
-    this.stopWatch();
+    this.rest.stop();
     this.interrupted = this.hold === 'free' ? this.remainingGlide() : undefined;
     this.stop();
     this.hold = 'held';
@@ -192,9 +192,7 @@ export class ScrollController {
       return;
     }
     this.hold = 'settling';
-    this.quietFrames = 0;
-    this.lastOffset = this.offset;
-    this.watchHandle = this.frames.request(this.watch);
+    this.rest.start();
   }
 
   /** Drives `viewport` from now on; the returned function lets it go again (and only it). */
@@ -297,7 +295,7 @@ export class ScrollController {
 
   private detachCurrent(): void {
     this.stop();
-    this.stopWatch();
+    this.rest.stop();
     this.hold = 'free';
     this.pending = undefined;
     this.interrupted = undefined;
@@ -344,16 +342,6 @@ export class ScrollController {
     if (this.hold === 'settling') this.settle();
   }
 
-  private readonly watch = () => {
-    this.watchHandle = undefined;
-    if (this.hold !== 'settling') return;
-    const offset = this.offset;
-    this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
-    this.lastOffset = offset;
-    if (this.quietFrames >= SETTLE_QUIET_FRAMES) this.settle();
-    else this.watchHandle = this.frames.request(this.watch);
-  };
-
   /**
    * The user has let go and the scroller rests: the glide still wanted starts at the next frame
    * (startSoon). A release comes in the handler of a touch's or a button's end, while the page
@@ -362,7 +350,7 @@ export class ScrollController {
    * answers the input.
    */
   private settle(resumed?: PendingGlide): void {
-    this.stopWatch();
+    this.rest.stop();
     this.hold = 'free';
     const next = this.pending ?? resumed;
     this.pending = undefined;
@@ -385,10 +373,5 @@ export class ScrollController {
       cancel = () => frames.cancel(handle);
     }
     this.due = { glide, cancel };
-  }
-
-  private stopWatch(): void {
-    if (this.watchHandle !== undefined) this.frames.cancel(this.watchHandle);
-    this.watchHandle = undefined;
   }
 }
