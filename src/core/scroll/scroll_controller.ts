@@ -30,8 +30,6 @@ export interface GlideOptions {
 
 export interface ScrollControllerOptions {
   readonly frames?: FrameScheduler;
-  /** Offsets closer than this are one position: no glide is started for the difference. */
-  readonly tolerancePx?: number;
   /**
    * Starts a glide later, once the answer to the input that asked for it has been shown, and
    * gives the function that calls it off: the scroller's extent is read, and its first step
@@ -40,6 +38,7 @@ export interface ScrollControllerOptions {
   readonly later?: (run: () => void) => () => void;
 }
 
+/** Offsets closer than this are one position: no glide is started for the difference. */
 export const SCROLL_TOLERANCE_PX = 0.5;
 
 export { SETTLE_QUIET_FRAMES } from './rest_watch';
@@ -77,7 +76,6 @@ export class ScrollController {
       }
     | undefined;
   private readonly frames: FrameScheduler;
-  private readonly tolerancePx: number;
   private readonly later: ((run: () => void) => () => void) | undefined;
   private hold: Hold = 'free';
   /** The glide asked for while the user had the scroller; it runs once the scroller rests. */
@@ -122,17 +120,12 @@ export class ScrollController {
 
   constructor(options: ScrollControllerOptions = {}) {
     this.frames = options.frames ?? browserFrames;
-    this.tolerancePx = options.tolerancePx ?? SCROLL_TOLERANCE_PX;
     this.later = options.later;
     this.rest = restWatch(
       this.frames,
       () => this.offset,
       () => this.settle(),
     );
-  }
-
-  get hasClients(): boolean {
-    return this.viewport !== undefined;
   }
 
   /** The scroll position; 0 while no scroller is attached. */
@@ -158,11 +151,6 @@ export class ScrollController {
    */
   get runsOn(): boolean {
     return this.hold === 'settling' || this.frames.now() - this.ranOnAt < RUN_ON_QUIET_MS;
-  }
-
-  /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
-  get userHolds(): boolean {
-    return this.hold !== 'free';
   }
 
   /**
@@ -223,10 +211,10 @@ export class ScrollController {
     this.interrupted = undefined;
     // Asked again for where it is going already (each build asks), it keeps its pace.
     const going = this.due?.glide.target ?? (this.glide?.tween.running ? this.glide.asked : NaN);
-    if (withinScrollTolerance(going, target, this.tolerancePx)) return;
+    if (withinScrollTolerance(going, target, SCROLL_TOLERANCE_PX)) return;
     if (this.later && options.durationMs > 0 && !(options.instant ?? prefersReducedMotion())) {
       this.stop();
-      this.startSoon({ target, options }, this.later);
+      this.startSoon({ target, options });
       return;
     }
     this.startNow(viewport, target, options);
@@ -236,13 +224,13 @@ export class ScrollController {
     const to = clampScrollOffset(target, this.maxExtent);
     if (
       this.glide?.tween.running &&
-      withinScrollTolerance(this.glide.target, to, this.tolerancePx)
+      withinScrollTolerance(this.glide.target, to, SCROLL_TOLERANCE_PX)
     ) {
       return;
     }
     this.stop();
     const from = viewport.scrollLeft;
-    if (withinScrollTolerance(from, to, this.tolerancePx)) {
+    if (withinScrollTolerance(from, to, SCROLL_TOLERANCE_PX)) {
       if (from !== to) viewport.scrollLeft = this.written = to;
       return;
     }
@@ -324,7 +312,7 @@ export class ScrollController {
       return;
     const interrupted = this.interrupted;
     this.interrupted = undefined;
-    if (interrupted) this.startSoon(interrupted, this.later);
+    if (interrupted) this.startSoon(interrupted);
   }
 
   // The browser tells of a scroll a frame after it was made: the one a glide made just before
@@ -355,20 +343,19 @@ export class ScrollController {
     const next = this.pending ?? resumed;
     this.pending = undefined;
     this.interrupted = undefined;
-    if (next) this.startSoon(next, this.later);
+    if (next) this.startSoon(next);
   }
 
-  /** Starts `glide` by `when` (at the next frame unless told), unless stopped meanwhile. */
-  private startSoon(glide: PendingGlide, when?: (run: () => void) => () => void): void {
+  /** Starts `glide` when `later` runs it (at the next frame without it), unless stopped meanwhile. */
+  private startSoon(glide: PendingGlide): void {
     const run = () => {
       this.due = undefined;
       const viewport = this.viewport;
       if (viewport && this.hold === 'free') this.startNow(viewport, glide.target, glide.options);
     };
-    const frames = this.frames;
-    let cancel: () => void;
-    if (when) cancel = when(run);
-    else {
+    let cancel = this.later?.(run);
+    if (!cancel) {
+      const { frames } = this;
       const handle = frames.request(run);
       cancel = () => frames.cancel(handle);
     }

@@ -141,7 +141,6 @@ describe('ScrollController', () => {
     const clock = new ManualFrames();
     const controller = new ScrollController({ frames: clock });
     controller.animateTo(1000, glide);
-    expect(controller.hasClients).toBe(false);
     expect(controller.offset).toBe(0);
     expect(controller.maxExtent).toBe(0);
     expect(clock.waiting).toBe(0);
@@ -155,7 +154,8 @@ describe('ScrollController', () => {
     detach();
     expect(element.listenerCount()).toBe(0);
     expect(clock.waiting).toBe(0);
-    expect(controller.hasClients).toBe(false);
+    controller.animateTo(500, { ...glide, instant: true });
+    expect(element.scrollLeft).toBe(0);
 
     const again = controller.attach(element);
     controller.dispose();
@@ -169,7 +169,6 @@ describe('ScrollController', () => {
     const newer = fakeViewport(1800, 400);
     controller.attach(newer);
     detach();
-    expect(controller.hasClients).toBe(true);
     controller.animateTo(300, { ...glide, instant: true });
     expect(newer.scrollLeft).toBe(300);
   });
@@ -212,9 +211,10 @@ describe('ScrollController under the hand of the user', () => {
     clock.advance(100);
     element.fire('touchstart');
     expect(controller.isGliding).toBe(false);
-    expect(controller.userHolds).toBe(true);
+    controller.animateTo(600, glide);
+    expect(controller.isGliding).toBe(false);
     element.fire('touchend');
-    expect(controller.userHolds).toBe(false);
+    expect(controller.isGliding).toBe(true);
   });
 
   // A tap is no drag: the glide it held up goes on from where it stopped, over the time it had
