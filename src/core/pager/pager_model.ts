@@ -106,9 +106,9 @@ export class PagerModel {
       },
       offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
       nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
-      ...(options.frames ? { frames: options.frames } : {}),
-      ...(options.instant ? { instant: options.instant } : {}),
-      ...(options.later ? { later: options.later } : {}),
+      frames: this.frames,
+      instant: options.instant,
+      later: options.later,
       // The pages up to where it rests are reported first: the browser's own `scroll` for the
       // last offset comes only later.
       onRest: () => {

@@ -23,13 +23,13 @@ export interface PagerMotionOptions {
   readonly nearestPage?: (offset: number) => number;
   readonly frames?: FrameScheduler;
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
-  readonly instant?: () => boolean;
+  readonly instant?: (() => boolean) | undefined;
   /**
    * Starts a glide later, once the answer to the input that asked for it has been shown, and
    * gives the function that calls it off; at once when absent. Snapping goes off and the first
    * step comes only then: that answer need not wait for them.
    */
-  readonly later?: (run: () => void) => () => void;
+  readonly later?: ((run: () => void) => () => void) | undefined;
   /**
    * Told whenever the pager has come to rest: a glide landed, or the user, having moved it or
    * cut a glide short, let go and it settled (unless a move asked for meanwhile takes over from
