@@ -1,4 +1,4 @@
-import { type Tween, tween } from '../animation';
+import { tween } from '../animation';
 import { type Curve, ease } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
 import { type RestWatch, restWatch } from '../scroll/rest_watch';
@@ -68,10 +68,10 @@ type Phase = 'idle' | 'gliding' | 'held' | 'settling';
  */
 export class PagerMotion {
   private phase: Phase = 'idle';
-  private glide: Tween | undefined;
+  /** Calls off the running glide, or the one waiting to begin. */
+  private cancelGlide: (() => void) | undefined;
   /** The move the running glide makes. */
   private glideMove: Move | undefined;
-  private cancelBegin: (() => void) | undefined;
   private pending: Move | undefined;
   private readonly rest: RestWatch;
   /** Where the user took hold, and whether that stopped a glide. */
@@ -225,10 +225,7 @@ export class PagerMotion {
       this.beginGlide(move, instant);
       return;
     }
-    this.cancelBegin = later(() => {
-      this.cancelBegin = undefined;
-      this.beginGlide(move, instant);
-    });
+    this.cancelGlide = later(() => this.beginGlide(move, instant));
   }
 
   private beginGlide(move: Move, instant: boolean): void {
@@ -245,13 +242,13 @@ export class PagerMotion {
       instant,
       onUpdate: (offset) => scroller.scrollTo(offset),
       onDone: () => {
-        this.glide = undefined;
+        this.cancelGlide = undefined;
         this.glideMove = undefined;
         this.land();
       },
     });
     // An instant move has already landed inside tween().
-    if (glide.running) this.glide = glide;
+    if (glide.running) this.cancelGlide = glide.cancel;
   }
 
   private land(): void {
@@ -261,10 +258,8 @@ export class PagerMotion {
   }
 
   private stopGlide(): void {
-    this.cancelBegin?.();
-    this.cancelBegin = undefined;
-    this.glide?.cancel();
-    this.glide = undefined;
+    this.cancelGlide?.();
+    this.cancelGlide = undefined;
     this.glideMove = undefined;
   }
 }
