@@ -107,7 +107,12 @@ export class ScrollController {
     ['pointerdown', (event) => this.onPointerDown(event)],
     ['pointerup', (event) => this.onPointerUp(event)],
     ['scroll', () => this.onScroll()],
-    ['scrollend', () => this.onScrollEnd()],
+    [
+      'scrollend',
+      () => {
+        if (this.hold === 'settling') this.settle();
+      },
+    ],
     // A wheel turn is over as soon as it is made: it stops a glide and holds nothing.
     [
       'wheel',
@@ -186,14 +191,14 @@ export class ScrollController {
   /** Drives `viewport` from now on; the returned function lets it go again (and only it). */
   attach(viewport: ScrollViewport): () => void {
     if (this.viewport !== viewport) {
-      this.detachCurrent();
+      this.dispose();
       this.viewport = viewport;
       for (const [type, listener] of this.listeners) {
         viewport.addEventListener(type, listener, { passive: true });
       }
     }
     return () => {
-      if (this.viewport === viewport) this.detachCurrent();
+      if (this.viewport === viewport) this.dispose();
     };
   }
 
@@ -278,10 +283,6 @@ export class ScrollController {
 
   /** Stops and lets the scroller go; safe to call more than once. */
   dispose(): void {
-    this.detachCurrent();
-  }
-
-  private detachCurrent(): void {
     this.stop();
     this.rest.stop();
     this.hold = 'free';
@@ -324,10 +325,6 @@ export class ScrollController {
       const now = this.frames.now();
       if (now - Math.max(this.releasedAt, this.ranOnAt) < RUN_ON_QUIET_MS) this.ranOnAt = now;
     }
-  }
-
-  private onScrollEnd(): void {
-    if (this.hold === 'settling') this.settle();
   }
 
   /**
