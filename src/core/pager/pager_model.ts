@@ -190,9 +190,7 @@ export class PagerModel {
 
   /** A wheel turn scrolls natively and is over as soon as it is made. */
   wheelTurned(): void {
-    this.handDriven = false;
-    this.flick = undefined;
-    this.motion.grab();
+    this.touchStarted();
     this.motion.release();
   }
 
