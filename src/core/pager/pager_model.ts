@@ -13,13 +13,11 @@ import {
 } from './page_geometry';
 import type { PageHeights } from './page_heights';
 import { PageTracker } from './page_tracker';
-import { PagerMotion } from './pager_motion';
+import { PagerMotion, type PagerScroller } from './pager_motion';
 
 /** What the model needs of the scrolling element and of the view that draws it. */
-export interface PagerPort {
-  offset(): number;
+export interface PagerPort extends PagerScroller {
   width(): number;
-  scrollTo(offset: number): void;
   /** Turns native snapping on or off; told only when that changes. */
   snap(enabled: boolean): void;
   /** Draws `built` and `heights` again, then runs `done` once the new pages are in place. */
@@ -99,11 +97,8 @@ export class PagerModel {
       realign: (page) => this.motion.realign(page),
     });
     this.motion = new PagerMotion({
-      scroller: {
-        offset: () => options.port.offset(),
-        scrollTo: (offset) => options.port.scrollTo(offset),
-        setSnapping: (enabled, landingOn) => this.setSnapping(enabled, landingOn),
-      },
+      scroller: options.port,
+      setSnapping: (enabled, landingOn) => this.setSnapping(enabled, landingOn),
       offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
       nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
       frames: this.frames,

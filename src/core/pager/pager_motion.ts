@@ -3,20 +3,20 @@ import { type Curve, ease } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
 import { type RestWatch, restWatch } from '../scroll/rest_watch';
 
-/** What the motion needs of the scrolling element, as plain numbers and switches. */
+/** What the motion needs of the scrolling element, as plain numbers. */
 export interface PagerScroller {
   offset(): number;
   scrollTo(offset: number): void;
+}
+
+export interface PagerMotionOptions {
+  readonly scroller: PagerScroller;
   /**
    * Native snapping must be off while a glide sets intermediate offsets, or each would snap. A
    * move made at once to `landingOn` sets no offset between pages: snapping may stay on then,
    * where that page is there to snap to.
    */
-  setSnapping(enabled: boolean, landingOn?: number): void;
-}
-
-export interface PagerMotionOptions {
-  readonly scroller: PagerScroller;
+  readonly setSnapping: (enabled: boolean, landingOn?: number) => void;
   /** Where a page stands, for any page index (out-of-range ones included). */
   readonly offsetOfPage: (page: number) => number;
   /** The page nearest to an offset; with it, a pager left between pages glides onto one. */
@@ -138,7 +138,7 @@ export class PagerMotion {
   /** Every finger has left the pager; native snapping settles it on a page. */
   release(): void {
     if (this.destroyed || this.phase !== 'held') return;
-    this.options.scroller.setSnapping(true);
+    this.options.setSnapping(true);
     this.phase = 'settling';
     // A finger that moved the pager lets it go with the speed it gave it.
     this.rest.start(this.options.scroller.offset() !== this.grabbedAt);
@@ -232,7 +232,7 @@ export class PagerMotion {
     const { scroller } = this.options;
     this.options.onMoveBegins?.();
     const atOnce = instant || move.durationMs <= 0;
-    scroller.setSnapping(false, atOnce ? move.page : undefined);
+    this.options.setSnapping(false, atOnce ? move.page : undefined);
     const glide = tween({
       from: scroller.offset(),
       to: this.options.offsetOfPage(move.page),
@@ -252,7 +252,7 @@ export class PagerMotion {
   }
 
   private land(): void {
-    this.options.scroller.setSnapping(true);
+    this.options.setSnapping(true);
     this.phase = 'idle';
     this.options.onRest?.();
   }
