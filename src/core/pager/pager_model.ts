@@ -35,7 +35,6 @@ export interface PagerModelOptions {
   /** How long the pager takes to glide onto a page after a mouse drag lets it go. */
   readonly releaseGlideMs: number;
   readonly frames?: FrameScheduler;
-  readonly instant?: () => boolean;
   /**
    * Runs later, once the answer to the latest input has been shown, what that answer need not
    * wait for: a rebuild for the pages beyond the view (those in view are built already), the
@@ -102,7 +101,6 @@ export class PagerModel {
       offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
       nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
       frames: this.frames,
-      instant: options.instant,
       later: options.later,
       // The pages up to where it rests are reported first: the browser's own `scroll` for the
       // last offset comes only later.
