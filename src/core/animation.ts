@@ -12,7 +12,7 @@ export interface TweenOptions {
   readonly onDone?: () => void;
   readonly frames?: FrameScheduler;
   /** Skip the glide and land at once; defaults to the user's reduced-motion setting. */
-  readonly instant?: boolean;
+  readonly instant?: boolean | undefined;
   /** Time the tween from the first frame it draws, as CSS animations do, not from the call. */
   readonly fromFirstFrame?: boolean;
 }

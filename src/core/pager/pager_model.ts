@@ -13,13 +13,11 @@ import {
 } from './page_geometry';
 import type { PageHeights } from './page_heights';
 import { PageTracker } from './page_tracker';
-import { PagerMotion } from './pager_motion';
+import { PagerMotion, type PagerScroller } from './pager_motion';
 
 /** What the model needs of the scrolling element and of the view that draws it. */
-export interface PagerPort {
-  offset(): number;
+export interface PagerPort extends PagerScroller {
   width(): number;
-  scrollTo(offset: number): void;
   /** Turns native snapping on or off; told only when that changes. */
   snap(enabled: boolean): void;
   /** Draws `built` and `heights` again, then runs `done` once the new pages are in place. */
@@ -37,7 +35,6 @@ export interface PagerModelOptions {
   /** How long the pager takes to glide onto a page after a mouse drag lets it go. */
   readonly releaseGlideMs: number;
   readonly frames?: FrameScheduler;
-  readonly instant?: () => boolean;
   /**
    * Runs later, once the answer to the latest input has been shown, what that answer need not
    * wait for: a rebuild for the pages beyond the view (those in view are built already), the
@@ -99,16 +96,12 @@ export class PagerModel {
       realign: (page) => this.motion.realign(page),
     });
     this.motion = new PagerMotion({
-      scroller: {
-        offset: () => options.port.offset(),
-        scrollTo: (offset) => options.port.scrollTo(offset),
-        setSnapping: (enabled, landingOn) => this.setSnapping(enabled, landingOn),
-      },
+      scroller: options.port,
+      setSnapping: (enabled, landingOn) => this.setSnapping(enabled, landingOn),
       offsetOfPage: (page) => offsetOfPage(page, this.tracker.geometry()),
       nearestPage: (offset) => nearestPage(offset, this.tracker.geometry()),
-      ...(options.frames ? { frames: options.frames } : {}),
-      ...(options.instant ? { instant: options.instant } : {}),
-      ...(options.later ? { later: options.later } : {}),
+      frames: this.frames,
+      later: options.later,
       // The pages up to where it rests are reported first: the browser's own `scroll` for the
       // last offset comes only later.
       onRest: () => {
@@ -190,9 +183,7 @@ export class PagerModel {
 
   /** A wheel turn scrolls natively and is over as soon as it is made. */
   wheelTurned(): void {
-    this.handDriven = false;
-    this.flick = undefined;
-    this.motion.grab();
+    this.touchStarted();
     this.motion.release();
   }
 

@@ -1,34 +1,35 @@
-import { type Tween, tween } from '../animation';
+import { tween } from '../animation';
 import { type Curve, ease } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
+import { type RestWatch, restWatch } from '../scroll/rest_watch';
 
-/** What the motion needs of the scrolling element, as plain numbers and switches. */
+/** What the motion needs of the scrolling element, as plain numbers. */
 export interface PagerScroller {
   offset(): number;
   scrollTo(offset: number): void;
+}
+
+export interface PagerMotionOptions {
+  readonly scroller: PagerScroller;
   /**
    * Native snapping must be off while a glide sets intermediate offsets, or each would snap. A
    * move made at once to `landingOn` sets no offset between pages: snapping may stay on then,
    * where that page is there to snap to.
    */
-  setSnapping(enabled: boolean, landingOn?: number): void;
-}
-
-export interface PagerMotionOptions {
-  readonly scroller: PagerScroller;
+  readonly setSnapping: (enabled: boolean, landingOn?: number) => void;
   /** Where a page stands, for any page index (out-of-range ones included). */
   readonly offsetOfPage: (page: number) => number;
   /** The page nearest to an offset; with it, a pager left between pages glides onto one. */
   readonly nearestPage?: (offset: number) => number;
   readonly frames?: FrameScheduler;
   /** Instant moves instead of glides; the tween's own reduced-motion check when absent. */
-  readonly instant?: () => boolean;
+  readonly instant?: (() => boolean) | undefined;
   /**
    * Starts a glide later, once the answer to the input that asked for it has been shown, and
    * gives the function that calls it off; at once when absent. Snapping goes off and the first
    * step comes only then: that answer need not wait for them.
    */
-  readonly later?: (run: () => void) => () => void;
+  readonly later?: ((run: () => void) => () => void) | undefined;
   /**
    * Told whenever the pager has come to rest: a glide landed, or the user, having moved it or
    * cut a glide short, let go and it settled (unless a move asked for meanwhile takes over from
@@ -50,11 +51,7 @@ interface Move {
   readonly curve: Curve;
 }
 
-/**
- * Frames without any change of offset after which a released pager counts as at rest, for
- * releases that bring no `scrollend` (a tap, or a drag that ended where it started).
- */
-export const SETTLE_QUIET_FRAMES = 6;
+export { SETTLE_QUIET_FRAMES } from '../scroll/rest_watch';
 
 /** How long a pager left between pages takes to glide onto the nearest one. */
 export const SNAP_BACK_DURATION_MS = 250;
@@ -71,24 +68,25 @@ type Phase = 'idle' | 'gliding' | 'held' | 'settling';
  */
 export class PagerMotion {
   private phase: Phase = 'idle';
-  private glide: Tween | undefined;
+  /** Calls off the running glide, or the one waiting to begin. */
+  private cancelGlide: (() => void) | undefined;
   /** The move the running glide makes. */
   private glideMove: Move | undefined;
-  private cancelBegin: (() => void) | undefined;
   private pending: Move | undefined;
-  private watchHandle: number | undefined;
-  private quietFrames = 0;
+  private readonly rest: RestWatch;
   /** Where the user took hold, and whether that stopped a glide. */
   private grabbedAt = 0;
   private grabStoppedGlide = false;
-  private lastOffset = 0;
-  /** Whether the pager has moved since the release (or was let go moving), as a flick runs on. */
-  private movedSinceRelease = false;
   private destroyed = false;
   private readonly frames: FrameScheduler;
 
   constructor(private readonly options: PagerMotionOptions) {
     this.frames = options.frames ?? browserFrames;
+    this.rest = restWatch(
+      this.frames,
+      () => options.scroller.offset(),
+      () => this.settle(),
+    );
   }
 
   /** Whether the user has the pager: a finger on it, or its release still coming to rest. */
@@ -107,10 +105,7 @@ export class PagerMotion {
   get moving(): boolean {
     if (this.phase === 'gliding') return true;
     if (this.phase !== 'settling') return false;
-    return (
-      this.options.scroller.offset() !== this.lastOffset ||
-      (this.movedSinceRelease && this.quietFrames === 0)
-    );
+    return this.rest.runsOn;
   }
 
   animateToPage(page: number, durationMs: number, curve: Curve): void {
@@ -126,7 +121,7 @@ export class PagerMotion {
   /** A finger landed on the pager (or a wheel turned it): the user takes over from any glide. */
   grab(): void {
     if (this.destroyed) return;
-    this.stopWatch();
+    this.rest.stop();
     if (this.phase !== 'held' && this.phase !== 'settling') {
       this.grabbedAt = this.options.scroller.offset();
       this.grabStoppedGlide = this.phase === 'gliding';
@@ -143,13 +138,10 @@ export class PagerMotion {
   /** Every finger has left the pager; native snapping settles it on a page. */
   release(): void {
     if (this.destroyed || this.phase !== 'held') return;
-    this.options.scroller.setSnapping(true);
+    this.options.setSnapping(true);
     this.phase = 'settling';
-    this.quietFrames = 0;
-    this.lastOffset = this.options.scroller.offset();
     // A finger that moved the pager lets it go with the speed it gave it.
-    this.movedSinceRelease = this.lastOffset !== this.grabbedAt;
-    this.watchHandle = this.frames.request(this.watch);
+    this.rest.start(this.options.scroller.offset() !== this.grabbedAt);
   }
 
   /**
@@ -187,28 +179,14 @@ export class PagerMotion {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.stopWatch();
+    this.rest.stop();
     this.stopGlide();
     this.pending = undefined;
     this.phase = 'idle';
   }
 
-  private readonly watch = () => {
-    this.watchHandle = undefined;
-    if (this.phase !== 'settling') return;
-    const offset = this.options.scroller.offset();
-    this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
-    if (offset !== this.lastOffset) this.movedSinceRelease = true;
-    this.lastOffset = offset;
-    if (this.quietFrames >= SETTLE_QUIET_FRAMES) {
-      this.settle();
-      return;
-    }
-    this.watchHandle = this.frames.request(this.watch);
-  };
-
   private settle(): void {
-    this.stopWatch();
+    this.rest.stop();
     this.phase = 'idle';
     this.options.onFree?.();
     if (this.destroyed || this.phase !== 'idle') return;
@@ -247,17 +225,14 @@ export class PagerMotion {
       this.beginGlide(move, instant);
       return;
     }
-    this.cancelBegin = later(() => {
-      this.cancelBegin = undefined;
-      this.beginGlide(move, instant);
-    });
+    this.cancelGlide = later(() => this.beginGlide(move, instant));
   }
 
   private beginGlide(move: Move, instant: boolean): void {
     const { scroller } = this.options;
     this.options.onMoveBegins?.();
     const atOnce = instant || move.durationMs <= 0;
-    scroller.setSnapping(false, atOnce ? move.page : undefined);
+    this.options.setSnapping(false, atOnce ? move.page : undefined);
     const glide = tween({
       from: scroller.offset(),
       to: this.options.offsetOfPage(move.page),
@@ -267,31 +242,24 @@ export class PagerMotion {
       instant,
       onUpdate: (offset) => scroller.scrollTo(offset),
       onDone: () => {
-        this.glide = undefined;
+        this.cancelGlide = undefined;
         this.glideMove = undefined;
         this.land();
       },
     });
     // An instant move has already landed inside tween().
-    if (glide.running) this.glide = glide;
+    if (glide.running) this.cancelGlide = glide.cancel;
   }
 
   private land(): void {
-    this.options.scroller.setSnapping(true);
+    this.options.setSnapping(true);
     this.phase = 'idle';
     this.options.onRest?.();
   }
 
   private stopGlide(): void {
-    this.cancelBegin?.();
-    this.cancelBegin = undefined;
-    this.glide?.cancel();
-    this.glide = undefined;
+    this.cancelGlide?.();
+    this.cancelGlide = undefined;
     this.glideMove = undefined;
-  }
-
-  private stopWatch(): void {
-    if (this.watchHandle !== undefined) this.frames.cancel(this.watchHandle);
-    this.watchHandle = undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { type Tween, tween } from '../animation';
 import type { Curve } from '../curves';
 import { browserFrames, type FrameScheduler, prefersReducedMotion } from '../frames';
+import { type RestWatch, restWatch } from './rest_watch';
 import { clampScrollOffset, maxScrollExtent, withinScrollTolerance } from './scroll_extent';
 
 /** The parts of a native horizontal scroller the controller drives; an element has them all. */
@@ -29,8 +30,6 @@ export interface GlideOptions {
 
 export interface ScrollControllerOptions {
   readonly frames?: FrameScheduler;
-  /** Offsets closer than this are one position: no glide is started for the difference. */
-  readonly tolerancePx?: number;
   /**
    * Starts a glide later, once the answer to the input that asked for it has been shown, and
    * gives the function that calls it off: the scroller's extent is read, and its first step
@@ -39,13 +38,10 @@ export interface ScrollControllerOptions {
   readonly later?: (run: () => void) => () => void;
 }
 
+/** Offsets closer than this are one position: no glide is started for the difference. */
 export const SCROLL_TOLERANCE_PX = 0.5;
 
-/**
- * Frames without a change of offset after which a scroller the user let go of counts as at
- * rest, where no `scrollend` says so.
- */
-export const SETTLE_QUIET_FRAMES = 6;
+export { SETTLE_QUIET_FRAMES } from './rest_watch';
 
 /**
  * How long after a release, or after its last move by itself since, a scroller that moves by
@@ -79,8 +75,7 @@ export class ScrollController {
         readonly endsAt: number;
       }
     | undefined;
-  private readonly frames: FrameScheduler | undefined;
-  private readonly tolerancePx: number;
+  private readonly frames: FrameScheduler;
   private readonly later: ((run: () => void) => () => void) | undefined;
   private hold: Hold = 'free';
   /** The glide asked for while the user had the scroller; it runs once the scroller rests. */
@@ -104,9 +99,7 @@ export class ScrollController {
   private ranOnAt = Number.NEGATIVE_INFINITY;
   /** The offset this controller set last. */
   private written = Number.NaN;
-  private watchHandle: number | undefined;
-  private quietFrames = 0;
-  private lastOffset = 0;
+  private readonly rest: RestWatch;
   private readonly listeners: ReadonlyArray<readonly [string, (event?: Event) => void]> = [
     ['touchstart', () => this.grab()],
     ['touchend', (event) => this.onTouchEnd(event)],
@@ -114,7 +107,12 @@ export class ScrollController {
     ['pointerdown', (event) => this.onPointerDown(event)],
     ['pointerup', (event) => this.onPointerUp(event)],
     ['scroll', () => this.onScroll()],
-    ['scrollend', () => this.onScrollEnd()],
+    [
+      'scrollend',
+      () => {
+        if (this.hold === 'settling') this.settle();
+      },
+    ],
     // A wheel turn is over as soon as it is made: it stops a glide and holds nothing.
     [
       'wheel',
@@ -126,13 +124,13 @@ export class ScrollController {
   ];
 
   constructor(options: ScrollControllerOptions = {}) {
-    this.frames = options.frames;
-    this.tolerancePx = options.tolerancePx ?? SCROLL_TOLERANCE_PX;
+    this.frames = options.frames ?? browserFrames;
     this.later = options.later;
-  }
-
-  get hasClients(): boolean {
-    return this.viewport !== undefined;
+    this.rest = restWatch(
+      this.frames,
+      () => this.offset,
+      () => this.settle(),
+    );
   }
 
   /** The scroll position; 0 while no scroller is attached. */
@@ -157,13 +155,7 @@ export class ScrollController {
    * frame's move: the finger stops the fling before the page hears of its touch.
    */
   get runsOn(): boolean {
-    const frames = this.frames ?? browserFrames;
-    return this.hold === 'settling' || frames.now() - this.ranOnAt < RUN_ON_QUIET_MS;
-  }
-
-  /** Whether the user has the scroller: a finger or a mouse drag on it, or its release settling. */
-  get userHolds(): boolean {
-    return this.hold !== 'free';
+    return this.hold === 'settling' || this.frames.now() - this.ranOnAt < RUN_ON_QUIET_MS;
   }
 
   /**
@@ -173,7 +165,7 @@ export class ScrollController {
    */
   grab(): void {
     if (this.hold === 'held') return;
-    this.stopWatch();
+    this.rest.stop();
     this.interrupted = this.hold === 'free' ? this.remainingGlide() : undefined;
     this.stop();
     this.hold = 'held';
@@ -187,36 +179,27 @@ export class ScrollController {
    */
   release(): void {
     if (this.hold !== 'held') return;
-    this.releasedAt = (this.frames ?? browserFrames).now();
+    this.releasedAt = this.frames.now();
     if (!this.movedWhileHeld) {
       this.settle(this.interrupted);
       return;
     }
     this.hold = 'settling';
-    this.quietFrames = 0;
-    this.lastOffset = this.offset;
-    this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
+    this.rest.start();
   }
 
   /** Drives `viewport` from now on; the returned function lets it go again (and only it). */
   attach(viewport: ScrollViewport): () => void {
     if (this.viewport !== viewport) {
-      this.detachCurrent();
+      this.dispose();
       this.viewport = viewport;
       for (const [type, listener] of this.listeners) {
         viewport.addEventListener(type, listener, { passive: true });
       }
     }
     return () => {
-      if (this.viewport === viewport) this.detachCurrent();
+      if (this.viewport === viewport) this.dispose();
     };
-  }
-
-  jumpTo(offset: number): void {
-    this.stop();
-    this.interrupted = undefined;
-    const viewport = this.viewport;
-    if (viewport) viewport.scrollLeft = this.written = clampScrollOffset(offset, this.maxExtent);
   }
 
   /**
@@ -233,10 +216,10 @@ export class ScrollController {
     this.interrupted = undefined;
     // Asked again for where it is going already (each build asks), it keeps its pace.
     const going = this.due?.glide.target ?? (this.glide?.tween.running ? this.glide.asked : NaN);
-    if (withinScrollTolerance(going, target, this.tolerancePx)) return;
+    if (withinScrollTolerance(going, target, SCROLL_TOLERANCE_PX)) return;
     if (this.later && options.durationMs > 0 && !(options.instant ?? prefersReducedMotion())) {
       this.stop();
-      this.startSoon({ target, options }, this.later);
+      this.startSoon({ target, options });
       return;
     }
     this.startNow(viewport, target, options);
@@ -246,13 +229,13 @@ export class ScrollController {
     const to = clampScrollOffset(target, this.maxExtent);
     if (
       this.glide?.tween.running &&
-      withinScrollTolerance(this.glide.target, to, this.tolerancePx)
+      withinScrollTolerance(this.glide.target, to, SCROLL_TOLERANCE_PX)
     ) {
       return;
     }
     this.stop();
     const from = viewport.scrollLeft;
-    if (withinScrollTolerance(from, to, this.tolerancePx)) {
+    if (withinScrollTolerance(from, to, SCROLL_TOLERANCE_PX)) {
       if (from !== to) viewport.scrollLeft = this.written = to;
       return;
     }
@@ -269,11 +252,11 @@ export class ScrollController {
       onDone: () => {
         if (glide && this.glide?.tween === glide) this.glide = undefined;
       },
-      ...(this.frames ? { frames: this.frames } : {}),
-      ...(options.instant !== undefined ? { instant: options.instant } : {}),
+      frames: this.frames,
+      instant: options.instant,
     });
     if (glide.running) {
-      const endsAt = (this.frames ?? browserFrames).now() + options.durationMs;
+      const endsAt = this.frames.now() + options.durationMs;
       this.glide = { tween: glide, target: to, asked: target, options, endsAt };
     }
   }
@@ -283,7 +266,7 @@ export class ScrollController {
     if (this.due) return this.due.glide;
     const glide = this.glide;
     if (!glide?.tween.running) return undefined;
-    const left = glide.endsAt - (this.frames ?? browserFrames).now();
+    const left = glide.endsAt - this.frames.now();
     return {
       target: glide.target,
       options: { ...glide.options, durationMs: Math.max(RESUMED_GLIDE_MIN_MS, left) },
@@ -300,12 +283,8 @@ export class ScrollController {
 
   /** Stops and lets the scroller go; safe to call more than once. */
   dispose(): void {
-    this.detachCurrent();
-  }
-
-  private detachCurrent(): void {
     this.stop();
-    this.stopWatch();
+    this.rest.stop();
     this.hold = 'free';
     this.pending = undefined;
     this.interrupted = undefined;
@@ -334,7 +313,7 @@ export class ScrollController {
       return;
     const interrupted = this.interrupted;
     this.interrupted = undefined;
-    if (interrupted) this.startSoon(interrupted, this.later);
+    if (interrupted) this.startSoon(interrupted);
   }
 
   // The browser tells of a scroll a frame after it was made: the one a glide made just before
@@ -343,24 +322,10 @@ export class ScrollController {
     const offset = this.offset;
     if (this.hold === 'held' && offset !== this.heldAt) this.movedWhileHeld = true;
     if (this.hold === 'free' && !this.isGliding && !(Math.abs(offset - this.written) <= 1)) {
-      const now = (this.frames ?? browserFrames).now();
+      const now = this.frames.now();
       if (now - Math.max(this.releasedAt, this.ranOnAt) < RUN_ON_QUIET_MS) this.ranOnAt = now;
     }
   }
-
-  private onScrollEnd(): void {
-    if (this.hold === 'settling') this.settle();
-  }
-
-  private readonly watch = () => {
-    this.watchHandle = undefined;
-    if (this.hold !== 'settling') return;
-    const offset = this.offset;
-    this.quietFrames = offset === this.lastOffset ? this.quietFrames + 1 : 0;
-    this.lastOffset = offset;
-    if (this.quietFrames >= SETTLE_QUIET_FRAMES) this.settle();
-    else this.watchHandle = (this.frames ?? browserFrames).request(this.watch);
-  };
 
   /**
    * The user has let go and the scroller rests: the glide still wanted starts at the next frame
@@ -370,33 +335,27 @@ export class ScrollController {
    * answers the input.
    */
   private settle(resumed?: PendingGlide): void {
-    this.stopWatch();
+    this.rest.stop();
     this.hold = 'free';
     const next = this.pending ?? resumed;
     this.pending = undefined;
     this.interrupted = undefined;
-    if (next) this.startSoon(next, this.later);
+    if (next) this.startSoon(next);
   }
 
-  /** Starts `glide` by `when` (at the next frame unless told), unless stopped meanwhile. */
-  private startSoon(glide: PendingGlide, when?: (run: () => void) => () => void): void {
+  /** Starts `glide` when `later` runs it (at the next frame without it), unless stopped meanwhile. */
+  private startSoon(glide: PendingGlide): void {
     const run = () => {
       this.due = undefined;
       const viewport = this.viewport;
       if (viewport && this.hold === 'free') this.startNow(viewport, glide.target, glide.options);
     };
-    const frames = this.frames ?? browserFrames;
-    let cancel: () => void;
-    if (when) cancel = when(run);
-    else {
+    let cancel = this.later?.(run);
+    if (!cancel) {
+      const { frames } = this;
       const handle = frames.request(run);
       cancel = () => frames.cancel(handle);
     }
     this.due = { glide, cancel };
-  }
-
-  private stopWatch(): void {
-    if (this.watchHandle !== undefined) (this.frames ?? browserFrames).cancel(this.watchHandle);
-    this.watchHandle = undefined;
   }
 }

@@ -35,7 +35,6 @@ function setup(count: number, startPage = 0, later?: (run: () => void) => () => 
     onPageRest: (page) => rests.push(page),
     releaseGlideMs: 600,
     frames,
-    instant: () => false,
     ...(later ? { later } : {}),
   });
   model.attached();

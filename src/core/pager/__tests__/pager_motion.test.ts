@@ -17,10 +17,10 @@ function setup(options: { instant?: boolean; nearestPage?: boolean } = {}) {
       position.offset = offset;
       offsets.push(offset);
     },
-    setSnapping: (enabled) => snapping.push(enabled),
   };
   const motion = new PagerMotion({
     scroller,
+    setSnapping: (enabled) => snapping.push(enabled),
     offsetOfPage: (page) => Math.max(0, Math.min(5, page)) * PAGE,
     frames,
     instant: () => options.instant ?? false,

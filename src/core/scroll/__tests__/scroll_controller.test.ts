@@ -137,22 +137,10 @@ describe('ScrollController', () => {
     expect(clock.waiting).toBe(0);
   });
 
-  it('jumps within the extent and stops a running glide', () => {
-    const { clock, controller, element } = setUp();
-    controller.animateTo(1000, glide);
-    clock.advance(100);
-    controller.jumpTo(5000);
-    expect(element.scrollLeft).toBe(1400);
-    clock.advance(600);
-    expect(element.scrollLeft).toBe(1400);
-  });
-
   it('does nothing without a scroller, and reads offset and extent as 0', () => {
     const clock = new ManualFrames();
     const controller = new ScrollController({ frames: clock });
     controller.animateTo(1000, glide);
-    controller.jumpTo(1000);
-    expect(controller.hasClients).toBe(false);
     expect(controller.offset).toBe(0);
     expect(controller.maxExtent).toBe(0);
     expect(clock.waiting).toBe(0);
@@ -166,7 +154,8 @@ describe('ScrollController', () => {
     detach();
     expect(element.listenerCount()).toBe(0);
     expect(clock.waiting).toBe(0);
-    expect(controller.hasClients).toBe(false);
+    controller.animateTo(500, { ...glide, instant: true });
+    expect(element.scrollLeft).toBe(0);
 
     const again = controller.attach(element);
     controller.dispose();
@@ -180,8 +169,7 @@ describe('ScrollController', () => {
     const newer = fakeViewport(1800, 400);
     controller.attach(newer);
     detach();
-    expect(controller.hasClients).toBe(true);
-    controller.jumpTo(300);
+    controller.animateTo(300, { ...glide, instant: true });
     expect(newer.scrollLeft).toBe(300);
   });
 });
@@ -223,9 +211,10 @@ describe('ScrollController under the hand of the user', () => {
     clock.advance(100);
     element.fire('touchstart');
     expect(controller.isGliding).toBe(false);
-    expect(controller.userHolds).toBe(true);
+    controller.animateTo(600, glide);
+    expect(controller.isGliding).toBe(false);
     element.fire('touchend');
-    expect(controller.userHolds).toBe(false);
+    expect(controller.isGliding).toBe(true);
   });
 
   // A tap is no drag: the glide it held up goes on from where it stopped, over the time it had
@@ -374,7 +363,7 @@ describe('ScrollController running on after the user', () => {
       element.fire('scroll');
       expect(controller.runsOn).toBe(false);
     }
-    controller.jumpTo(300);
+    controller.animateTo(300, { ...glide, instant: true });
     element.fire('scroll');
     expect(controller.runsOn).toBe(false);
   });

@@ -79,7 +79,6 @@ export class SimulatedPager {
       onPageRest: (page, moves) => bloc.add(new OnPagerRestEvent(page, moves)),
       releaseGlideMs: PAGE_ANIMATION_MS,
       frames,
-      instant: () => false,
     });
     this.model.attached();
     this.scrollDue = false;

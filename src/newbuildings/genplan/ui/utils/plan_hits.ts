@@ -14,45 +14,37 @@ export type PlanHit =
  */
 class Grid {
   private readonly cells: number[][];
-  private readonly columns: number;
-  private readonly rows: number;
+  /** Cells along each side: the grid is as many cells wide as it is high. */
+  private readonly side: number;
 
   constructor(
     private readonly width: number,
     private readonly height: number,
     count: number,
   ) {
-    const side = Math.min(MAX_CELLS, Math.max(MIN_CELLS, Math.ceil(Math.sqrt(count))));
-    this.columns = side;
-    this.rows = side;
-    this.cells = Array.from({ length: side * side }, () => []);
+    this.side = Math.min(MAX_CELLS, Math.max(MIN_CELLS, Math.ceil(Math.sqrt(count))));
+    this.cells = Array.from({ length: this.side * this.side }, () => []);
   }
 
   add(index: number, minX: number, minY: number, maxX: number, maxY: number): void {
-    const [left, right] = [this.column(minX), this.column(maxX)];
-    const [top, bottom] = [this.row(minY), this.row(maxY)];
+    const [left, right] = [this.cell(minX, this.width), this.cell(maxX, this.width)];
+    const [top, bottom] = [this.cell(minY, this.height), this.cell(maxY, this.height)];
     for (let row = top; row <= bottom; row++) {
       for (let column = left; column <= right; column++) {
-        this.cells[row * this.columns + column]?.push(index);
+        this.cells[row * this.side + column]?.push(index);
       }
     }
   }
 
   at(x: number, y: number): readonly number[] {
-    return this.cells[this.row(y) * this.columns + this.column(x)] ?? [];
+    return this.cells[this.cell(y, this.height) * this.side + this.cell(x, this.width)] ?? [];
   }
 
-  private column(x: number): number {
-    return clamp(Math.floor((x / this.width) * this.columns), this.columns);
+  /** The column or row of a coordinate along a side `extent` long, held within the grid. */
+  private cell(coordinate: number, extent: number): number {
+    const cell = Math.floor((coordinate / extent) * this.side);
+    return Number.isFinite(cell) ? Math.min(this.side - 1, Math.max(0, cell)) : 0;
   }
-
-  private row(y: number): number {
-    return clamp(Math.floor((y / this.height) * this.rows), this.rows);
-  }
-}
-
-function clamp(cell: number, count: number): number {
-  return Number.isFinite(cell) ? Math.min(count - 1, Math.max(0, cell)) : 0;
 }
 
 /**

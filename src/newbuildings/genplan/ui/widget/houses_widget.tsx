@@ -16,14 +16,6 @@ import {
 } from './label_widget';
 
 export const NO_FLATS_TEXT = 'Нет квартир в продаже';
-export const LABELS_STRIP_HEIGHT_PX = 28;
-const CARD_RADIUS_PX = 12;
-const CARD_PADDING_PX = 16;
-const GREY_TEXT = '#737a8e';
-const BLUE_TEXT = '#0468ff';
-
-// Long words from the host still wrap inside the card rather than push it wider.
-const WRAPPING = { overflowWrap: 'anywhere', whiteSpace: 'normal' } as const;
 
 export interface HouseWidgetProps {
   readonly cardModel: CardsHouseModel;
@@ -44,37 +36,11 @@ export interface HouseWidgetProps {
  */
 export class HouseWidget extends Component<HouseWidgetProps> {
   getHouseNameWidget() {
-    return (
-      <span
-        class="house-name"
-        style={{
-          display: 'block',
-          marginBottom: '4px',
-          fontSize: '16px',
-          fontWeight: '700',
-          ...WRAPPING,
-        }}
-      >
-        {this.props.cardModel.name}
-      </span>
-    );
+    return <span class="house-name">{this.props.cardModel.name}</span>;
   }
 
   getDescriptionWidget() {
-    return (
-      <span
-        class="house-description"
-        style={{
-          display: 'block',
-          marginBottom: '4px',
-          fontSize: '14px',
-          color: GREY_TEXT,
-          ...WRAPPING,
-        }}
-      >
-        {this.props.cardModel.description}
-      </span>
-    );
+    return <span class="house-description">{this.props.cardModel.description}</span>;
   }
 
   getLabelsWidget() {
@@ -84,17 +50,7 @@ export class HouseWidget extends Component<HouseWidgetProps> {
     if (isEscrow) labels.push(ESCROW_LABEL);
     if (isSalesStart) labels.push(SALES_START_LABEL);
     return (
-      <span
-        class="house-labels"
-        style={{
-          display: 'flex',
-          boxSizing: 'border-box',
-          height: labels.length > 0 ? `${LABELS_STRIP_HEIGHT_PX}px` : '0px',
-          padding: labels.length > 0 ? '4px 0' : '0px',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-        }}
-      >
+      <span class="house-labels">
         {labels.map((label) => (
           <LabelWidget key={label.text} {...label} />
         ))}
@@ -106,86 +62,34 @@ export class HouseWidget extends Component<HouseWidgetProps> {
     const aggs = this.props.cardModel.aggs;
     if (aggs.length === 0) return this.getEmptyWidget();
     return (
-      <span class="house-rooms" style={{ display: 'block' }}>
-        {aggs.map((_agg, index) => this.getRoomInfoWidget(index))}
-      </span>
+      <span class="house-rooms">{aggs.map((_agg, index) => this.getRoomInfoWidget(index))}</span>
     );
   }
 
   getRoomInfoWidget(index: number) {
     const agg = this.props.cardModel.aggs[index];
     if (!agg) return null;
-    const half = {
-      flex: '1 1 0',
-      minWidth: '0px',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    } as const;
     return (
-      <span
-        class="house-room"
-        style={{ display: 'flex', alignItems: 'flex-start', padding: '4px 0' }}
-      >
-        <span class="house-room-type" style={{ ...half, textAlign: 'left' }}>
-          {agg.description}
-        </span>
-        <span class="house-room-price" style={{ ...half, textAlign: 'right' }}>
-          {agg.minPrice}
-        </span>
+      <span class="house-room">
+        <span class="house-room-type">{agg.description}</span>
+        <span class="house-room-price">{agg.minPrice}</span>
       </span>
     );
   }
 
   getEmptyWidget() {
-    return (
-      <span
-        class="house-no-flats"
-        style={{
-          display: 'block',
-          marginTop: '4px',
-          fontSize: '14px',
-          color: '#000000',
-          textAlign: 'left',
-          ...WRAPPING,
-        }}
-      >
-        {NO_FLATS_TEXT}
-      </span>
-    );
+    return <span class="house-no-flats">{NO_FLATS_TEXT}</span>;
   }
 
   getOffersCountWidget() {
     const { aggs, offersCount } = this.props.cardModel;
     if (aggs.length === 0) return null;
-    return (
-      <span
-        class="house-offers"
-        style={{
-          display: 'block',
-          marginTop: '8px',
-          fontSize: '14px',
-          color: BLUE_TEXT,
-          ...WRAPPING,
-        }}
-      >
-        {offersCount}
-      </span>
-    );
+    return <span class="house-offers">{offersCount}</span>;
   }
 
   override render() {
     return (
-      <div
-        class="house-widget"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          width: '100%',
-          padding: '0 4px 20px',
-        }}
-      >
+      <div class="house-widget">
         <button
           type="button"
           class="house-card"
@@ -194,24 +98,6 @@ export class HouseWidget extends Component<HouseWidgetProps> {
           onClick={(event) => {
             // A click of no pointer (detail 0) comes from a key or from assistive technology.
             if (event.detail === 0) this.props.onTap?.();
-          }}
-          style={{
-            display: 'flex',
-            flex: '1 0 auto',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            justifyContent: 'flex-start',
-            boxSizing: 'border-box',
-            width: '100%',
-            margin: '0px',
-            padding: `${CARD_PADDING_PX}px`,
-            border: 'none',
-            borderRadius: `${CARD_RADIUS_PX}px`,
-            background: '#ffffff',
-            color: 'inherit',
-            font: 'inherit',
-            textAlign: 'left',
-            cursor: 'pointer',
           }}
         >
           {this.getHouseNameWidget()}

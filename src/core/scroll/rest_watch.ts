@@ -1,0 +1,62 @@
+import type { FrameScheduler } from '../frames';
+
+/**
+ * Frames without a change of offset after which a scroller the user let go of counts as at
+ * rest, where no `scrollend` says so (a tap, or a drag that ended where it started).
+ */
+export const SETTLE_QUIET_FRAMES = 6;
+
+/** Follows a released scroller frame by frame until its offset has kept still. */
+export interface RestWatch {
+  /** Watches afresh from the offset now; `moving` when the scroller was let go moving. */
+  start(moving?: boolean): void;
+  stop(): void;
+  /**
+   * Whether the scroller still runs on by itself: its offset changed since the last frame read
+   * it, or in that frame, or it was let go moving and no frame has been read yet.
+   */
+  readonly runsOn: boolean;
+}
+
+/** Calls `onRest` once the watch started has seen SETTLE_QUIET_FRAMES frames without a move. */
+export function restWatch(
+  frames: FrameScheduler,
+  offset: () => number,
+  onRest: () => void,
+): RestWatch {
+  let quietFrames = 0;
+  let lastOffset = 0;
+  let moved = false;
+  let handle: number | undefined;
+
+  const stop = () => {
+    if (handle !== undefined) frames.cancel(handle);
+    handle = undefined;
+  };
+  const step = () => {
+    const now = offset();
+    const still = now === lastOffset;
+    quietFrames = still ? quietFrames + 1 : 0;
+    moved ||= !still;
+    lastOffset = now;
+    if (quietFrames < SETTLE_QUIET_FRAMES) handle = frames.request(step);
+    else {
+      handle = undefined;
+      onRest();
+    }
+  };
+
+  return {
+    start(moving = false) {
+      stop();
+      quietFrames = 0;
+      lastOffset = offset();
+      moved = moving;
+      handle = frames.request(step);
+    },
+    stop,
+    get runsOn() {
+      return offset() !== lastOffset || (moved && quietFrames === 0);
+    },
+  };
+}
