@@ -71,6 +71,20 @@ test.describe('the shipped page', () => {
     expect(await violations()).toEqual([]);
   });
 
+  test('holds the page still under its policy: no margin, no scrolling, no page zoom', async ({
+    page,
+  }) => {
+    const violations = await watchViolations(page);
+    await openModulePage(page, { entry: 'newBuildingsGenplan' });
+    const styles = await page.evaluate(() => {
+      const html = getComputedStyle(document.documentElement);
+      const body = getComputedStyle(document.body);
+      return [html.touchAction, html.overflow, body.margin, body.overflow];
+    });
+    expect(styles).toEqual(['pan-x pan-y', 'hidden', '0px', 'hidden']);
+    expect(await violations()).toEqual([]);
+  });
+
   test('refuses script and markup injected into it', async ({ page }) => {
     const violations = await watchViolations(page);
     await openModulePage(page, { entry: 'cadastralMap' });
