@@ -1,4 +1,5 @@
 import { ChannelError } from './bridge/channel_error';
+import { LongJsonText, parseJson } from './bridge/long_strings';
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -111,14 +112,15 @@ export function readList<T>(json: JsonObject, key: string, read: (json: JsonObje
 }
 
 /**
- * A host argument that must be the JSON text of an object, decoded. The faults map onto the
- * bridge's codes: no text is `invalid_argument`, bad JSON or a non-object is `invalid_json`.
+ * A host argument that must be the JSON text of an object (a LongJsonText is one), decoded. The
+ * faults map onto the bridge's codes: no text is `invalid_argument`, bad JSON or a non-object is
+ * `invalid_json`.
  */
 export function decodeJsonObject(argument: unknown): JsonObject {
   if (argument === undefined) {
     throw new ChannelError('invalid_argument', 'argument: missing, expected a JSON text');
   }
-  if (typeof argument !== 'string') {
+  if (typeof argument !== 'string' && !(argument instanceof LongJsonText)) {
     throw new ChannelError(
       'invalid_argument',
       `argument: expected a JSON text, got ${describeJson(argument)}`,
@@ -126,7 +128,7 @@ export function decodeJsonObject(argument: unknown): JsonObject {
   }
   let decoded: unknown;
   try {
-    decoded = JSON.parse(argument);
+    decoded = parseJson(argument);
   } catch (error) {
     throw new ChannelError(
       'invalid_json',

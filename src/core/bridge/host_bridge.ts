@@ -1,12 +1,14 @@
 import { isJsonObject } from '../json_reader';
 import { ChannelError } from './channel_error';
 import { parseHostOrigin } from './host_origin';
+import { parseJson } from './long_strings';
 import type { BridgeMessage, CallId, ErrorCode, ModuleEventMessage, ReadyError } from './protocol';
 import { readyMessage } from './ready_message';
 
 /** One incoming call as a channel handler sees it. */
 export interface MethodCall {
   readonly method: string;
+  /** The JSON value sent; a JSON text of many megabytes may come as a LongJsonText standing for it. */
   readonly argument?: unknown;
 }
 
@@ -147,7 +149,8 @@ export function createHostBridge(win: BridgeWindow, options: HostBridgeOptions =
     let envelope: unknown = message;
     if (typeof message === 'string') {
       try {
-        envelope = JSON.parse(message);
+        // A long argument stays a LongJsonText, for decodeJsonObject to parse without a copy.
+        envelope = parseJson(message, 'argument');
       } catch {
         badMessage(null, null, 'message: not valid JSON');
         return;
