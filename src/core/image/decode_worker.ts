@@ -6,7 +6,7 @@ import type { Size } from './size';
  * made of them) and the size to hold.
  */
 export interface DecodeRequest {
-  readonly source: Blob | ImageBitmap | readonly Uint8Array[];
+  readonly source: ImageBitmap | readonly Uint8Array<ArrayBuffer>[];
   readonly type?: string;
   /** The picture's own size, as its header told it. */
   readonly natural: Size;
@@ -19,8 +19,11 @@ export interface DecodeRequest {
 
 export type DecodeAnswer =
   | { readonly bitmaps: ImageBitmap[]; readonly natural: Size }
-  /** The engine would not decode the bytes, or they decode to nothing at all. */
-  | { readonly refused: string }
+  /**
+   * The engine would not decode the bytes, or they decode to nothing at all; `blob` gives back
+   * bytes that were handed over, for an image element to try.
+   */
+  | { readonly refused: string; readonly blob?: Blob }
   | { readonly failed: string };
 
 // The worker's whole program, given to it as this function's text, which the minifier shortens
@@ -103,7 +106,7 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
     try {
       decoded = source instanceof Blob ? await createImageBitmap(source) : source;
     } catch (error) {
-      post({ refused: String(error) });
+      post({ refused: String(error), blob: source as Blob });
       return;
     }
     const bitmap = decoded;
@@ -184,8 +187,9 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
   } catch (error) {
     decoded?.close();
     for (const bitmap of made) bitmap.close();
-    post(lenient ? { refused: String(error) } : { failed: String(error) });
+    post(lenient ? { refused: String(error), blob: source as Blob } : { failed: String(error) });
   }
 };
 
-export const DECODER_SOURCE = `onmessage = ${decodeOnWorker}`;
+// It says first that it runs, so that the bytes are handed over only to a worker that does.
+export const DECODER_SOURCE = `postMessage(0);onmessage = ${decodeOnWorker}`;

@@ -28,6 +28,8 @@ export async function decodeNatively(
   what: string,
 ): Promise<Picture> {
   const blob = () => new Blob([...chunks], type ? { type } : {});
+  // What the worker gives back of bytes handed to it and refused.
+  let refused: Blob | undefined;
   if (natural && !drawing) {
     const held = decodedSize(natural);
     const lenient = await bitmapsTakeBrokenBytes();
@@ -44,10 +46,11 @@ export async function decodeNatively(
           : await onWorker({ source, type, natural, held, strips, lenient }, signal);
       if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
       if ('failed' in answer) throw brokenPicture(what, answer.failed);
+      refused = answer.blob;
     }
     // Refused: an image element may still decode what the bitmap decoder would not (large AVIF).
   }
-  const image = await elementOf(blob(), what);
+  const image = await elementOf(refused ?? blob(), what);
   const own = { width: image.naturalWidth, height: image.naturalHeight };
   const bitmaps = await bitmapsOfElement(image, decodedSize(own), what);
   if (signal.aborted) {
@@ -74,10 +77,16 @@ export function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<D
       refused: loading ? 'the page may start no worker' : `no worker could be started (${error})`,
     }),
     (worker, resolve) => {
-      worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
-      // The bytes are copied, not handed over: an image element decodes them should the worker not.
-      const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
-      worker.postMessage(request, transfer);
+      // The bytes are handed over, not copied: copying tens of megabytes holds this thread for
+      // one long task. The worker gives them back should its decoder refuse them, and gets them
+      // only once it runs, so that a worker that never loads leaves them here for an element.
+      const { source } = request;
+      const transfer =
+        source instanceof ImageBitmap ? [source] : [...new Set(source.map((chunk) => chunk.buffer))];
+      worker.onmessage = () => {
+        worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
+        worker.postMessage(request, transfer);
+      };
     },
   );
 }
