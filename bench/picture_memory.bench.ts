@@ -131,6 +131,7 @@ try {
 async function runCase(one: PictureCase, engine: Engine, empty: Baseline): Promise<CaseRuns> {
   const module: RunResult[] = [];
   const image: RunResult[] = [];
+  const delivery: RunResult[] = [];
   const times = one.runs?.[engine] ?? 1;
   const reference = one.image(servers);
   for (let index = 0; index < times; index++) {
@@ -161,6 +162,22 @@ async function runCase(one: PictureCase, engine: Engine, empty: Baseline): Promi
         }),
       );
     };
+    const runDelivery = async () => {
+      if (!one.delivery) return;
+      delivery.push(
+        await measure({
+          engine,
+          url: servers.modulePage(one.entry),
+          viewport: one.viewport,
+          watch: one.watch,
+          act: one.delivery(servers),
+          // Nothing is shown: a few seconds see the delivery and what follows it.
+          watchMs: 5_000,
+          display: display?.display,
+        }),
+      );
+    };
+    await runDelivery();
     // Alternating which goes first, so that neither always meets a warmer machine.
     if (index % 2 === 0) {
       await runImage();
@@ -170,7 +187,7 @@ async function runCase(one: PictureCase, engine: Engine, empty: Baseline): Promi
       await runImage();
     }
   }
-  return { engine, module, image, empty };
+  return { engine, module, image, delivery, empty };
 }
 
 // One table, a row a case and a column an engine, ready to paste.

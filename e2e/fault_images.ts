@@ -30,8 +30,8 @@ export function stripedPng(width: number, height: number): Buffer {
  * Bytes that claim to be a PNG and are not one: the signature and a well-formed header for a
  * 600 × 400 picture, then image data that are not a deflate stream at all.
  */
-export function corruptPng(): Buffer {
-  const good = stripedPng(600, 400);
+export function corruptPng(width = 600, height = 400): Buffer {
+  const good = stripedPng(width, height);
   const idat = good.indexOf('IDAT', 0, 'ascii');
   const out = Buffer.from(good);
   // Everything after the chunk type, up to the end chunk, becomes noise; the CRC no longer fits.

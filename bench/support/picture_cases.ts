@@ -42,6 +42,11 @@ export interface PictureCase {
   after?: (run: RunContext) => Promise<void>;
   /** What the <img> page shows, or why there is no such page to compare with. */
   image(servers: PictureServers): ((run: RunContext) => Promise<void>) | { readonly none: string };
+  /**
+   * The host's delivery alone, for a message whose delivery may cost more than what the module
+   * does with it: the same message to the module page with a `receive` that does nothing.
+   */
+  delivery?(servers: PictureServers): (run: RunContext) => Promise<void>;
   checks(runs: CaseRuns): Check[];
 }
 
@@ -160,12 +165,22 @@ const dataUrlCase = (
   act: (servers) => async (run) => {
     await run.session.sendLong(servers.payload(picture), () => dataUrlCall(picture));
   },
+  // The plain page takes the same message the same way, from the host (WebKit: a script of tens
+  // of megabytes that the host evaluates), so that both pay for its delivery.
   image: (servers) => async (run) => {
-    await run.session.evaluate(`(async () => {
-      const call = JSON.parse(await (await fetch(${JSON.stringify(servers.payload(picture))})).text());
-      window.__bench.mark(window.__bench.state.watch);
-      return window.__bench.showImage(JSON.parse(call.argument).url, 'layer');
+    await run.session.evaluate(`(() => {
+      window.realtyViews = {
+        receive(text) {
+          window.__bench.showImage(JSON.parse(JSON.parse(text).argument).url, 'layer');
+        },
+      };
+      return true;
     })()`);
+    await run.session.sendLong(servers.payload(picture), () => dataUrlCall(picture));
+  },
+  delivery: (servers) => async (run) => {
+    await run.session.evaluate('(() => { window.realtyViews.receive = () => {}; return true; })()');
+    await run.session.sendLong(servers.payload(picture), () => dataUrlCall(picture));
   },
   checks,
 });

@@ -16,6 +16,8 @@ export interface CaseRuns {
   readonly engine: Engine;
   readonly module: readonly RunResult[];
   readonly image: readonly RunResult[];
+  /** The module page taking the same message with a `receive` that does nothing, where a case has it. */
+  readonly delivery: readonly RunResult[];
   readonly empty: Baseline;
 }
 

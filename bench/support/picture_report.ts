@@ -78,7 +78,11 @@ function stallText(runs: CaseRuns): string {
   const image = runs.image.length > 0 ? stallOf(runs.image) : Number.NaN;
   const name = runs.engine === 'chromium' ? 'longest task' : 'longest frame gap';
   if (!Number.isFinite(stall)) return `${name} -`;
-  return `${name} ${ms(stall)} (<img> ${Number.isFinite(image) ? ms(image) : '-'})`;
+  const delivery =
+    runs.delivery.length > 0
+      ? `; the host's delivery alone: ${ms(stallOf(runs.delivery))}, peak empty ${signedMb(peakOf(runs.delivery) - runs.empty.peakKb)}`
+      : '';
+  return `${name} ${ms(stall)} (<img> ${Number.isFinite(image) ? ms(image) : '-'}${delivery})`;
 }
 
 function timeText(runs: CaseRuns): string | undefined {
@@ -150,6 +154,7 @@ export function figureOf(one: PictureCase, engine: Engine, runs: CaseRuns | stri
   if (Number.isFinite(peak)) parts.push(`peak empty ${signedMb(peak - runs.empty.peakKb)}`);
   const stall = stallOf(runs.module);
   if (Number.isFinite(stall)) parts.push(`${engine === 'chromium' ? 'task' : 'gap'} ${ms(stall)}`);
+  if (runs.delivery.length > 0) parts.push(`delivery alone ${ms(stallOf(runs.delivery))}`);
   const own = shownMsOf(runs.module);
   const image = shownMsOf(runs.image);
   if (Number.isFinite(own) && Number.isFinite(image)) parts.push(`${ratio(own, image)} <img> time`);

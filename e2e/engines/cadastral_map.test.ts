@@ -244,6 +244,10 @@ test.describe('the map viewer', () => {
   for (const [what, path] of [
     ['a missing picture (404)', '/missing.png'],
     ['a PNG header over broken data', '/faults/corrupt.png'],
+    [
+      'a PNG header over broken data, large enough for several strips',
+      '/faults/corrupt-2400x1800.png',
+    ],
     ['a PNG file cut short', '/map/600x600-half.png'],
   ] as const) {
     test(`${what} shows the broken-image glyph in the middle, with the controls`, async ({
@@ -260,6 +264,44 @@ test.describe('the map viewer', () => {
       expect(await shownImage(engine)).toBeNull();
     });
   }
+
+  test('a layer held at its own size in several strips shows in each strip its own part', async ({
+    engine,
+  }) => {
+    // 4.3 megapixels: three strips of 800 x 1800, each starting on a grid line. Only the first
+    // holds the dark square of the top-left corner.
+    await openWith(engine, `${engine.origin}/map/2400x1800.png`);
+    const strips = await engine.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('.zoom-viewer__image canvas')].map(
+        (canvas) => {
+          const copy = document.createElement('canvas');
+          copy.width = canvas.width;
+          copy.height = canvas.height;
+          const context = copy.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(canvas, 0, 0);
+          const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+          return { width: canvas.width, corner: at(10, 10), line: at(0, 550), ground: at(50, 550) };
+        },
+      ),
+    );
+    const near = (pixel: number[], rgb: number[]) =>
+      rgb.every((value, index) => Math.abs((pixel[index] ?? -99) - value) <= 3);
+    const marker = [183, 28, 28];
+    const line = [120, 144, 156];
+    const ground = [232, 240, 220];
+    expect(strips.map((strip) => strip.width)).toEqual([800, 800, 800]);
+    expect(
+      strips.map((strip) => [
+        near(strip.corner, marker),
+        near(strip.line, line),
+        near(strip.ground, ground),
+      ]),
+    ).toEqual([
+      [true, true, true],
+      [false, true, true],
+      [false, true, true],
+    ]);
+  });
 
   test('the back arrow sends "back_button_click_method"', async ({ engine }) => {
     await engine.open({ entry: 'cadastralMap' });

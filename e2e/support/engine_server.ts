@@ -21,6 +21,8 @@ export async function startEngineServer(): Promise<EngineServer> {
     ['/plans/complex.svg', { type: 'image/svg+xml', body: planSvg() }],
     // A PNG header over image data that are no deflate stream.
     ['/faults/corrupt.png', { type: 'image/png', body: corruptPng() }],
+    // The same, large enough to be held in several strips.
+    ['/faults/corrupt-2400x1800.png', { type: 'image/png', body: corruptPng(2400, 1800) }],
   ]);
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;

@@ -62,25 +62,32 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
     if (lenient && source instanceof Blob) {
       const { natural } = event.data;
       const scaleX = natural.width / held.width;
+      const unscaled = held.width === natural.width && held.height === natural.height;
+      // Held at its own size in several strips, it is cut from one decode of the whole: WebKit's
+      // unscaled cut-out of the bytes keeps the whole decoded picture once for every strip.
+      decoded =
+        unscaled && strips.length > 1 && Canvas ? await createImageBitmap(source) : undefined;
       let anyPixel = false;
       for (const strip of strips) {
-        const same =
-          strips.length === 1 && held.width === natural.width && held.height === natural.height;
         const sx = Math.round(strip.x * scaleX);
-        const bitmap = same
-          ? await createImageBitmap(source)
-          : await createImageBitmap(
-              source,
-              sx,
-              0,
-              Math.max(1, Math.round((strip.x + strip.width) * scaleX) - sx),
-              natural.height,
-              {
-                resizeWidth: strip.width,
-                resizeHeight: held.height,
-                resizeQuality: 'medium',
-              },
-            );
+        const cut = decoded && new (Canvas as typeof OffscreenCanvas)(strip.width, held.height);
+        cut?.getContext('2d')?.drawImage(decoded as ImageBitmap, -strip.x, 0);
+        const bitmap = cut
+          ? cut.transferToImageBitmap()
+          : unscaled && strips.length === 1
+            ? await createImageBitmap(source)
+            : await createImageBitmap(
+                source,
+                sx,
+                0,
+                Math.max(1, Math.round((strip.x + strip.width) * scaleX) - sx),
+                natural.height,
+                {
+                  resizeWidth: strip.width,
+                  resizeHeight: held.height,
+                  resizeQuality: 'medium',
+                },
+              );
         // Read back a band of rows at a time, only until a pixel shows: a sound picture's first
         // band does, and the bitmap itself is handed over without a copy.
         const probe = anyPixel ? null : canvasOf(strip.width, Math.min(ALPHA_ROWS, held.height));
@@ -99,6 +106,8 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
         }
         made.push(bitmap);
       }
+      decoded?.close();
+      decoded = undefined;
       if (!anyPixel) throw new Error('its pixels are all transparent: the data are broken');
       post({ bitmaps: made, natural }, made);
       return;
