@@ -82,7 +82,9 @@ export function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<D
       // only once it runs, so that a worker that never loads leaves them here for an element.
       const { source } = request;
       const transfer =
-        source instanceof ImageBitmap ? [source] : [...new Set(source.map((chunk) => chunk.buffer))];
+        source instanceof ImageBitmap
+          ? [source]
+          : [...new Set(source.map((chunk) => chunk.buffer))];
       worker.onmessage = () => {
         worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
         worker.postMessage(request, transfer);

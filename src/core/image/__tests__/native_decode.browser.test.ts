@@ -16,9 +16,7 @@ async function pieces(count: number): Promise<Uint8Array<ArrayBuffer>[]> {
     await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
   );
   const size = Math.ceil(bytes.length / count);
-  return Array.from({ length: count }, (_, index) =>
-    bytes.slice(index * size, (index + 1) * size),
-  );
+  return Array.from({ length: count }, (_, index) => bytes.slice(index * size, (index + 1) * size));
 }
 
 const decode = (chunks: Uint8Array<ArrayBuffer>[]) =>
