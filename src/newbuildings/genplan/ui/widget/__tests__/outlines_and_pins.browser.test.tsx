@@ -51,7 +51,9 @@ describe('outlines and pins on the plan', () => {
     await emulateReducedMotion(true);
     plan = mountPlan({ insetTop: 40 });
     plan.send({ image: await planImageUrl(3000, 1000), houses });
-    await until(() => pinCount(plan.root) === houses.length && highlightPath() !== null);
+    await until(
+      () => pinCount(plan.root) === houses.length && !!highlightPath()?.getAttribute('d'),
+    );
   });
 
   afterAll(async () => {
