@@ -51,9 +51,7 @@ describe('outlines and pins on the plan', () => {
     await emulateReducedMotion(true);
     plan = mountPlan({ insetTop: 40 });
     plan.send({ image: await planImageUrl(3000, 1000), houses });
-    await until(
-      () => pinCount(plan.root) === houses.length && !!highlightPath()?.getAttribute('d'),
-    );
+    await until(() => pinCount(plan.root) === houses.length && highlightPath() !== null);
   });
 
   afterAll(async () => {
