@@ -146,22 +146,13 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
         aria-hidden="true"
         // In a layer of its own, so that redrawn it leaves the picture and the pins alone.
         style={{
-          display: 'none',
           position: 'absolute',
           left: '0px',
           top: '0px',
           pointerEvents: 'none',
           willChange: 'transform',
         }}
-      >
-        {/* Transparent, under the outline and as large as the surface: the surface's painted
-            bounds then stay the picture's from one outline to the next, and the browser redraws
-            the outline on its layer as it stands. Bounds that followed each outline had it
-            assign the page's layers afresh at every tap (1.0-1.4 ms of the tap's frame at CPU
-            x4). Being transparent, it is neither rasterised nor composited. */}
-        <rect width="100%" height="100%" fill="transparent" />
-        <path />
-      </svg>
+      />
     );
   }
 
