@@ -6,23 +6,6 @@ import { closedPolygonPath } from './polygon_path';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /**
- * The outline's shape on `surface`, made at the first use. A transparent rectangle over the whole
- * surface lies under it: the surface's painted bounds then stay the picture's from one outline to
- * the next, and the browser redraws the outline on its layer as it stands, where painted bounds
- * that changed with each outline had it assign the page's layers afresh (1.0-1.4 ms of a tap's
- * frame at CPU x4). Transparent, it is neither rasterised nor composited.
- */
-function shapeOf(surface: SVGSVGElement): Element {
-  const last = surface.lastElementChild;
-  if (last?.localName === 'path') return last;
-  const bounds = surface.appendChild(document.createElementNS(SVG_NS, 'rect'));
-  bounds.setAttribute('width', '100%');
-  bounds.setAttribute('height', '100%');
-  bounds.setAttribute('fill', 'transparent');
-  return surface.appendChild(document.createElementNS(SVG_NS, 'path'));
-}
-
-/**
  * Draws one building's outline, the current one, in its model's colour, on a surface of its own
  * as large as the displayed picture, which cuts it off at the picture's edges. The surface keeps
  * its size and place from one building to the next: a new outline on it is laid out, painted and
@@ -75,7 +58,7 @@ export class OutlineHighlight {
       svg.setAttribute('height', String(ImageSizeUtil.height));
       svg.setAttribute('viewBox', size);
     }
-    const shape = shapeOf(svg);
+    const shape = svg.firstElementChild ?? svg.appendChild(document.createElementNS(SVG_NS, 'path'));
     shape.setAttribute('d', path);
     shape.setAttribute('fill', argbToCss((polygon as PolygonModel).color));
   }
