@@ -82,7 +82,9 @@ try {
       await driver.script(PROBE_SCRIPT['event-timing']);
       await driver.page.evaluate(async (path) => {
         const text = await (await fetch(path)).text();
-        (window as any).realtyViews.receive(text);
+        (window as unknown as { realtyViews: { receive(text: string): void } }).realtyViews.receive(
+          text,
+        );
       }, `/calls/genplan-${count}.json`);
       await driver.page.waitForFunction(
         (n) =>

@@ -58,7 +58,8 @@ export class OutlineHighlight {
       svg.setAttribute('height', String(ImageSizeUtil.height));
       svg.setAttribute('viewBox', size);
     }
-    const shape = svg.firstElementChild ?? svg.appendChild(document.createElementNS(SVG_NS, 'path'));
+    const shape =
+      svg.firstElementChild ?? svg.appendChild(document.createElementNS(SVG_NS, 'path'));
     shape.setAttribute('d', path);
     shape.setAttribute('fill', argbToCss((polygon as PolygonModel).color));
   }
