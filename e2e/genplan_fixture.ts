@@ -124,7 +124,7 @@ export function litOutline() {
   const svg = document.querySelector<SVGSVGElement>('.outline-highlight');
   const path = svg?.querySelector('path');
   if (!picture || !svg || !path || getComputedStyle(svg).display === 'none') return null;
-  const box = svg.getBoundingClientRect();
+  const box = path.getBoundingClientRect();
   return {
     left: box.left - picture.left,
     top: box.top - picture.top,
@@ -146,7 +146,7 @@ export function litBuilding(
   count = 30,
 ): number {
   if (!lit || lit.fill !== LIT_FILL) return -1;
-  // The highlight's box is the outline's, rounded out to whole pixels.
+  // The lit shape's box is the outline's.
   const near = (a: number, b: number) => Math.abs(a - b) <= 2;
   for (let index = 0; index < count; index++) {
     const x = pinX(index);

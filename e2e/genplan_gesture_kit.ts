@@ -102,7 +102,7 @@ export async function screen(page: Page): Promise<Screen> {
     const picture = document.querySelector('.plan-image')?.getBoundingClientRect();
     const svg = document.querySelector<SVGSVGElement>('.outline-highlight');
     const path = svg?.querySelector('path');
-    const box = svg?.getBoundingClientRect();
+    const box = path?.getBoundingClientRect();
     const shown = picture && svg && path && box && getComputedStyle(svg).display !== 'none';
     return {
       pagerPage: Math.round((100 * pager.scrollLeft) / (pager.clientWidth * 0.9)) / 100,

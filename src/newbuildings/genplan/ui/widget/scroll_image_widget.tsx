@@ -134,8 +134,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
   }
 
   /**
-   * The outlines that show: the current building's alone, in a surface of its own that the
-   * highlight places and draws. The others are transparent, and a tap is judged from the point
+   * The outlines that show: the current building's alone, on a surface of its own laid over the
+   * picture, that the highlight draws. The others are transparent, and a tap is judged from the point
    * touched, so they have nothing to draw.
    */
   getPolygonWidgets(): VNode {
@@ -145,7 +145,13 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
         class="outline-highlight"
         aria-hidden="true"
         // In a layer of its own, so that redrawn it leaves the picture and the pins alone.
-        style={{ position: 'absolute', pointerEvents: 'none', willChange: 'transform' }}
+        style={{
+          position: 'absolute',
+          left: '0px',
+          top: '0px',
+          pointerEvents: 'none',
+          willChange: 'transform',
+        }}
       />
     );
   }

@@ -149,7 +149,7 @@ describe('outlines and pins on the plan', () => {
     expect(await selects(2700, 800)).toBe('house-6');
   });
 
-  it('shows the current outline alone, in a surface as large as it and cut at the picture', async () => {
+  it('shows the current outline alone, on a surface as large as the picture that cuts it there', async () => {
     const highlight = () => {
       const svg = plan.root.querySelector('.outline-highlight') as SVGSVGElement;
       const origin = stack().getBoundingClientRect();
@@ -162,13 +162,17 @@ describe('outlines and pins on the plan', () => {
     };
     // Building 6 reaches from 390 to 690 down, past the picture's 600.
     await until(() => plan.bloc.currentPosition === 6);
+    await until(() => highlight().paths[0]?.[0] === 'M1470 390 L1770 390 L1770 690 L1470 690 Z');
     expect(highlight()).toEqual({
-      box: [1470, 390, 300, 210],
+      box: [0, 0, 1800, 600],
       paths: [['M1470 390 L1770 390 L1770 690 L1470 690 Z', 'rgba(255, 255, 255, 0.6)']],
     });
+    const svg = plan.root.querySelector('.outline-highlight') as SVGSVGElement;
+    expect(getComputedStyle(svg).overflow).not.toBe('visible');
     expect(await selects(500, 500, { x: 0, y: 9 })).toBe('house-0');
+    await until(() => highlight().paths[0]?.[0] === 'M210 210 L390 210 L390 390 L210 390 Z');
     expect(highlight()).toEqual({
-      box: [210, 210, 180, 180],
+      box: [0, 0, 1800, 600],
       paths: [['M210 210 L390 210 L390 390 L210 390 Z', 'rgba(255, 255, 255, 0.6)']],
     });
   });
