@@ -78,7 +78,12 @@ function stallText(runs: CaseRuns): string {
   const image = runs.image.length > 0 ? stallOf(runs.image) : Number.NaN;
   const name = runs.engine === 'chromium' ? 'longest task' : 'longest frame gap';
   if (!Number.isFinite(stall)) return `${name} -`;
-  return `${name} ${ms(stall)} (<img> ${Number.isFinite(image) ? ms(image) : '-'})`;
+  // Each run's too: a median of nothing over 50 ms can hide runs that had one.
+  const each = runs.module.map((run) =>
+    run.engine === 'chromium' ? run.report?.longestTaskMs : run.report?.longestGapMs,
+  );
+  const eachText = each.length > 1 ? `; each run ${each.map((one) => one ?? '-').join(' ')}` : '';
+  return `${name} ${ms(stall)}${eachText} (<img> ${Number.isFinite(image) ? ms(image) : '-'})`;
 }
 
 function timeText(runs: CaseRuns): string | undefined {

@@ -6,7 +6,7 @@ import type { Size } from './size';
  * made of them) and the size to hold.
  */
 export interface DecodeRequest {
-  readonly source: Blob | ImageBitmap | readonly Uint8Array[];
+  readonly source: Blob | ImageBitmap | readonly Uint8Array<ArrayBuffer>[];
   readonly type?: string;
   /** The picture's own size, as its header told it. */
   readonly natural: Size;
@@ -19,8 +19,11 @@ export interface DecodeRequest {
 
 export type DecodeAnswer =
   | { readonly bitmaps: ImageBitmap[]; readonly natural: Size }
-  /** The engine would not decode the bytes, or they decode to nothing at all. */
-  | { readonly refused: string }
+  /**
+   * The engine would not decode the bytes, or they decode to nothing at all; the bytes handed
+   * over come back, for an image element to try.
+   */
+  | { readonly refused: string; readonly source?: readonly Uint8Array<ArrayBuffer>[] }
   | { readonly failed: string };
 
 // The worker's whole program, given to it as this function's text, which the minifier shortens
@@ -44,9 +47,16 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
   const ALPHA_ROWS = 256;
   const post = postMessage as (message: DecodeAnswer, transfer?: Transferable[]) => void;
   const { held, strips, lenient, type } = event.data;
+  const chunks = Array.isArray(event.data.source)
+    ? (event.data.source as Uint8Array<ArrayBuffer>[])
+    : [];
+  const refuse = (why: unknown) =>
+    post({ refused: String(why), source: chunks }, [
+      ...new Set(chunks.map((chunk) => chunk.buffer)),
+    ]);
   // Joined here: a Blob of a few megabytes took the page's thread 26 ms to make.
-  const source = Array.isArray(event.data.source)
-    ? new Blob(event.data.source, { type })
+  const source = chunks.length
+    ? new Blob(chunks, { type })
     : (event.data.source as Blob | ImageBitmap);
   const Canvas: typeof OffscreenCanvas | undefined = self.OffscreenCanvas;
   const canvasOf = (width: number, height: number) =>
@@ -103,7 +113,7 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
     try {
       decoded = source instanceof Blob ? await createImageBitmap(source) : source;
     } catch (error) {
-      post({ refused: String(error) });
+      refuse(error);
       return;
     }
     const bitmap = decoded;
@@ -184,8 +194,11 @@ const decodeOnWorker = async (event: MessageEvent<DecodeRequest>) => {
   } catch (error) {
     decoded?.close();
     for (const bitmap of made) bitmap.close();
-    post(lenient ? { refused: String(error) } : { failed: String(error) });
+    if (lenient) refuse(error);
+    else post({ failed: String(error) });
   }
 };
 
-export const DECODER_SOURCE = `onmessage = ${decodeOnWorker}`;
+// It says when it runs, and only then is handed the bytes: bytes handed to a worker that never
+// loads (the page's policy refuses it) would be lost to the image element that decodes instead.
+export const DECODER_SOURCE = `onmessage = ${decodeOnWorker}; postMessage(0)`;

@@ -27,7 +27,8 @@ export async function decodeNatively(
   signal: AbortSignal,
   what: string,
 ): Promise<Picture> {
-  const blob = () => new Blob([...chunks], type ? { type } : {});
+  let bytes: readonly Uint8Array<ArrayBuffer>[] = chunks;
+  const blob = () => new Blob([...bytes], type ? { type } : {});
   if (natural && !drawing) {
     const held = decodedSize(natural);
     const lenient = await bitmapsTakeBrokenBytes();
@@ -44,6 +45,7 @@ export async function decodeNatively(
           : await onWorker({ source, type, natural, held, strips, lenient }, signal);
       if ('bitmaps' in answer) return Picture.holding(answer.bitmaps, answer.natural);
       if ('failed' in answer) throw brokenPicture(what, answer.failed);
+      if ('refused' in answer && answer.source) bytes = answer.source;
     }
     // Refused: an image element may still decode what the bitmap decoder would not (large AVIF).
   }
@@ -74,10 +76,18 @@ export function onWorker(request: DecodeRequest, signal: AbortSignal): Promise<D
       refused: loading ? 'the page may start no worker' : `no worker could be started (${error})`,
     }),
     (worker, resolve) => {
-      worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
-      // The bytes are copied, not handed over: an image element decodes them should the worker not.
-      const transfer = request.source instanceof ImageBitmap ? [request.source] : [];
-      worker.postMessage(request, transfer);
+      // Handed over, not copied: a copy of 11 MB held the page's thread 30-60 ms. The worker
+      // gives them back when it refuses them.
+      const { source } = request;
+      const transfer: Transferable[] = Array.isArray(source)
+        ? [...new Set(source.map((chunk) => chunk.buffer))]
+        : source instanceof ImageBitmap
+          ? [source]
+          : [];
+      worker.onmessage = () => {
+        worker.onmessage = (event: MessageEvent<DecodeAnswer>) => resolve(event.data);
+        worker.postMessage(request, transfer);
+      };
     },
   );
 }
