@@ -40,7 +40,6 @@ export class Picture {
   static holding(bitmaps: readonly ImageBitmap[], natural: Size): Picture {
     const canvases = bitmaps.map((bitmap) => {
       const canvas = spare.pop() ?? document.createElement('canvas');
-      canvas.style.cssText = '';
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
       return canvas;
@@ -48,15 +47,12 @@ export class Picture {
     const only = canvases.length === 1 ? canvases[0] : undefined;
     const row = only ?? document.createElement('div');
     // It fills whatever box a view puts it in; strips share that box across by their widths.
-    row.style.display = only ? 'block' : 'flex';
-    row.style.width = '100%';
-    row.style.height = '100%';
+    // Whole, so that nothing a canvas's last picture set stays.
+    row.style.cssText = `display:${only ? 'block' : 'flex'};width:100%;height:100%`;
     if (!only) {
       const total = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
       for (const canvas of canvases) {
-        canvas.style.display = 'block';
-        canvas.style.height = '100%';
-        canvas.style.width = `${(100 * canvas.width) / total}%`;
+        canvas.style.cssText = `display:block;height:100%;width:${(100 * canvas.width) / total}%`;
         row.appendChild(canvas);
       }
     }
