@@ -107,8 +107,10 @@ export class Picture {
 
 /** A bitmap of one transparent pixel, where the engine can make one at once. */
 function onePixel(): ImageBitmap | null {
-  if (!self.OffscreenCanvas) return null;
-  const canvas = new OffscreenCanvas(1, 1);
+  // Read off the global object: iOS 15 has none.
+  const Canvas: typeof OffscreenCanvas | undefined = self.OffscreenCanvas;
+  if (!Canvas) return null;
+  const canvas = new Canvas(1, 1);
   // Only a canvas with a context hands its bitmap over.
   canvas.getContext('2d');
   return canvas.transferToImageBitmap();
