@@ -99,7 +99,9 @@
     return null;
   };
 
-  const seen = new WeakSet();
+  // The element that showed last, until it holds nothing: a released picture's canvases go to
+  // the next, so an element seen before may show a new picture.
+  let showing = null;
   const look = (now) => {
     const watch = state.watch;
     if (!watch || state.shownAt !== null || state.lookAt !== null) return;
@@ -107,8 +109,9 @@
     const selector = watch.mode === 'map' ? '.zoom-viewer__image' : '.plan-image';
     const box = document.querySelector(selector);
     const held = box && heldBy(box);
-    if (held && !seen.has(held.element)) {
-      seen.add(held.element);
+    if (!held) showing = null;
+    if (held && held.element !== showing) {
+      showing = held.element;
       state.shownAt = now;
       state.held = [held.w, held.h];
       state.box = [box.offsetWidth, box.offsetHeight, Number(box.dataset.width)];

@@ -1,15 +1,15 @@
-// One fresh page per measurement, in either engine, behind one interface: Chromium through
-// Playwright (a browser of its own each time, so that no peak carries over), WebKit in a GJS host
-// of its own (webkit_picture_host.js: a real `webkit.messageHandlers.realtyViews`, device pixel
-// ratio 3). Both run page_probe.js at document start and name the process that holds the page.
+// One fresh page per measurement, in either engine, behind one interface: Chromium over its bare
+// DevTools protocol (picture_cdp.ts: a browser of its own each time, so that no peak carries
+// over), WebKit in a GJS host of its own (webkit_picture_host.js: a real
+// `webkit.messageHandlers.realtyViews`, device pixel ratio 3). Both run page_probe.js at document
+// start and name the process that holds the page.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserServer, chromium, type Page } from 'playwright';
-import { launchOptions } from '../../scripts/chromium.mjs';
+import { launchDevTools, openPage } from './picture_cdp';
 import { commandLineOf, descendantsOf, memoryOf } from './proc_memory';
 
 export type Engine = 'chromium' | 'webkit';
@@ -61,57 +61,59 @@ function pageProcess(rootPid: number, is: (command: string) => boolean): number 
 }
 
 export async function openChromium(url: string, options: OpenOptions): Promise<PageSession> {
-  const server: BrowserServer = await chromium.launchServer(launchOptions());
-  const rootPid = server.process().pid as number;
-  const browser: Browser = await chromium.connect(server.wsEndpoint());
-  const context = await browser.newContext({
-    viewport: options.viewport,
-    deviceScaleFactor: options.deviceScaleFactor,
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(PROBE);
-  const page: Page = await context.newPage();
-  let crashed = false;
-  page.on('crash', () => {
-    crashed = true;
-  });
-  await page.goto(url);
-  let pid = pageProcess(rootPid, (command) => command.includes('--type=renderer'));
-  return {
-    engine: 'chromium',
-    pagePid: () => {
-      pid = pageProcess(rootPid, (command) => command.includes('--type=renderer')) ?? pid;
-      return pid;
-    },
-    evaluate: <T>(script: string) => page.evaluate(script) as Promise<T>,
-    async send(text) {
-      await page.evaluate((message) => {
-        (window as unknown as { realtyViews: { receive(m: string): void } }).realtyViews.receive(
-          message,
-        );
-      }, text);
-    },
-    async sendLong(address) {
-      await page.evaluate(async (from) => {
-        const text = await (await fetch(from)).text();
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        (window as unknown as { __bench: { mark(w: unknown): void } }).__bench.mark(
-          (window as unknown as { __bench: { state: { watch: unknown } } }).__bench.state.watch,
-        );
-        (window as unknown as { realtyViews: { receive(m: string): void } }).realtyViews.receive(
-          text,
-        );
-      }, address);
-    },
-    resize: (width, height) => page.setViewportSize({ width, height }),
-    hostHeard: () => [],
-    gone: () => crashed,
-    async close() {
-      await browser.close().catch(() => {});
-      await server.close().catch(() => {});
-    },
-  };
+  const devtools = await launchDevTools();
+  const rootPid = devtools.process.pid as number;
+  try {
+    const page = await openPage(devtools);
+    let crashed = false;
+    devtools.listen('Inspector.targetCrashed', () => {
+      crashed = true;
+    });
+    const loaded = new Promise((resolve) => devtools.listen('Page.loadEventFired', resolve));
+    await page.send('Inspector.enable');
+    await page.send('Page.enable');
+    const metrics = (width: number, height: number) =>
+      page.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height,
+        deviceScaleFactor: options.deviceScaleFactor,
+        mobile: true,
+      });
+    await metrics(options.viewport.width, options.viewport.height);
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+    await page.send('Page.navigate', { url });
+    await loaded;
+    let pid = pageProcess(rootPid, (command) => command.includes('--type=renderer'));
+    return {
+      engine: 'chromium',
+      pagePid: () => {
+        pid = pageProcess(rootPid, (command) => command.includes('--type=renderer')) ?? pid;
+        return pid;
+      },
+      evaluate: <T>(script: string) => page.evaluate<T>(script),
+      async send(text) {
+        await page.evaluate(`window.realtyViews.receive(${JSON.stringify(text)})`);
+      },
+      async sendLong(address) {
+        await page.evaluate(`(async () => {
+          const text = await (await fetch(${JSON.stringify(address)})).text();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          window.__bench.mark(window.__bench.state.watch);
+          window.realtyViews.receive(text);
+        })()`);
+      },
+      resize: async (width, height) => {
+        await metrics(width, height);
+      },
+      hostHeard: () => [],
+      gone: () => crashed || devtools.process.exitCode !== null,
+      close: () => devtools.close(),
+    };
+  } catch (error) {
+    await devtools.close();
+    throw error;
+  }
 }
 
 const HOST_PROGRAM = fileURLToPath(new URL('./webkit_picture_host.js', import.meta.url));

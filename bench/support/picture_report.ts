@@ -82,7 +82,12 @@ function stallText(runs: CaseRuns): string {
     runs.delivery.length > 0
       ? `; the host's delivery alone: ${ms(stallOf(runs.delivery))}, peak empty ${signedMb(peakOf(runs.delivery) - runs.empty.peakKb)}`
       : '';
-  return `${name} ${ms(stall)} (<img> ${Number.isFinite(image) ? ms(image) : '-'}${delivery})`;
+  // Each run's too: a median of nothing over 50 ms can hide runs that had one.
+  const each = runs.module.map((run) =>
+    run.engine === 'chromium' ? run.report?.longestTaskMs : run.report?.longestGapMs,
+  );
+  const eachText = each.length > 1 ? `; each run ${each.map((one) => one ?? '-').join(' ')}` : '';
+  return `${name} ${ms(stall)}${eachText} (<img> ${Number.isFinite(image) ? ms(image) : '-'}${delivery})`;
 }
 
 function timeText(runs: CaseRuns): string | undefined {

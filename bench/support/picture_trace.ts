@@ -4,7 +4,10 @@
 //   npx vite build && npx tsx bench/support/picture_trace.ts [layer-8000.png] [layers] [out.json]
 //
 // prints each main-thread task over 30 ms with the events it ran, largest first, and the JS heap
-// and the renderer's resident size after each layer.
+// and the renderer's resident size after each layer. It drives Chromium through Playwright, which
+// enables DevTools' network domain: each body is then copied and encoded in base64 on the main
+// thread as its last byte arrives (ResponseBodyLoader::DidFinishLoadingBody), which no phone
+// does; picture_bare.ts and the picture benchmark use the bare protocol instead.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';

@@ -1,6 +1,14 @@
 import type { Size } from './size';
 
 /**
+ * Canvases of released pictures, for the next to take. Each keeps the compositor's copy of what
+ * it showed until it is collected, which takes many layers; a canvas handed a bitmap of the
+ * same size reuses it instead (8 MB a strip, 36 MB a 4096 x 4096 layer).
+ */
+const spare: HTMLCanvasElement[] = [];
+const MAX_SPARE_CANVASES = 16;
+
+/**
  * A decoded picture ready to show: canvases that hold the pixels, possibly fewer than the picture
  * has, side by side in one element (a picture is held in strips, see `stripsOf`). Views lay the
  * element out at whatever size they like (the map at the picture's own pixel size, the plan at
@@ -31,7 +39,7 @@ export class Picture {
    */
   static holding(bitmaps: readonly ImageBitmap[], natural: Size): Picture {
     const canvases = bitmaps.map((bitmap) => {
-      const canvas = document.createElement('canvas');
+      const canvas = spare.pop() ?? document.createElement('canvas');
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
       return canvas;
@@ -39,15 +47,12 @@ export class Picture {
     const only = canvases.length === 1 ? canvases[0] : undefined;
     const row = only ?? document.createElement('div');
     // It fills whatever box a view puts it in; strips share that box across by their widths.
-    row.style.display = only ? 'block' : 'flex';
-    row.style.width = '100%';
-    row.style.height = '100%';
+    // Whole, so that nothing a canvas's last picture set stays.
+    row.style.cssText = `display:${only ? 'block' : 'flex'};width:100%;height:100%`;
     if (!only) {
       const total = canvases.reduce((sum, canvas) => sum + canvas.width, 0);
       for (const canvas of canvases) {
-        canvas.style.display = 'block';
-        canvas.style.height = '100%';
-        canvas.style.width = `${(100 * canvas.width) / total}%`;
+        canvas.style.cssText = `display:block;height:100%;width:${(100 * canvas.width) / total}%`;
         row.appendChild(canvas);
       }
     }
@@ -73,9 +78,12 @@ export class Picture {
     for (const canvas of this.canvases) {
       canvas.width = 0;
       canvas.height = 0;
-      // A bitmap renderer keeps its bitmap whatever its canvas's size, and lets go of it only
-      // for an empty one of the canvas's size, which is none now that the size is nothing.
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+      // A bitmap renderer keeps its bitmap whatever its canvas's size, and null does not make it
+      // let go in Chromium: a bitmap of one pixel in its place does, at once (64 MB for a
+      // 4096 x 4096 layer, else held until the next layer had decoded on top of it).
+      const renderer = canvas.getContext('bitmaprenderer');
+      renderer?.transferFromImageBitmap(onePixel());
+      if (renderer && spare.length < MAX_SPARE_CANVASES) spare.push(canvas);
     }
   }
 
@@ -95,4 +103,15 @@ export class Picture {
       this.frame = requestAnimationFrame(() => this.fill(index + 1));
     }
   }
+}
+
+/** A bitmap of one transparent pixel, where the engine can make one at once. */
+function onePixel(): ImageBitmap | null {
+  // Read off the global object: iOS 15 has none.
+  const Canvas: typeof OffscreenCanvas | undefined = self.OffscreenCanvas;
+  if (!Canvas) return null;
+  const canvas = new Canvas(1, 1);
+  // Only a canvas with a context hands its bitmap over.
+  canvas.getContext('2d');
+  return canvas.transferToImageBitmap();
 }

@@ -124,4 +124,27 @@ describe('the decode worker', () => {
       largestDifference(context.getImageData(0, 0, held.width, held.height).data, expected),
     ).toBeLessThanOrEqual(2);
   });
+
+  // An 11 MB body copied to the worker held the page's thread 30-60 ms; handed over, the page's
+  // chunks are empty, and an answer that refuses them gives them back for an image element.
+  it('is handed the bytes, not a copy, and gives them back when it refuses them', async () => {
+    const chunks = [new Uint8Array([1, 2, 3, 4, 5]), new Uint8Array([6, 7, 8])];
+    const answer = onWorker(
+      {
+        source: chunks,
+        type: 'image/png',
+        natural: { width: 4, height: 4 },
+        held: { width: 2, height: 2 },
+        strips: [{ x: 0, width: 2 }],
+        lenient: false,
+      },
+      new AbortController().signal,
+    );
+    const refused = await answer;
+    expect(chunks.map((chunk) => chunk.byteLength)).toEqual([0, 0]);
+    if (!('refused' in refused)) throw new Error(JSON.stringify(refused));
+    expect([...new Uint8Array((await refused.blob?.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
+  });
 });

@@ -49,4 +49,25 @@ describe('Picture', () => {
     expect(bitmaps.map((bitmap) => bitmap.width)).toEqual([0, 0, 0]);
     expect(picture.element.isConnected).toBe(false);
   });
+
+  // A canvas keeps the compositor's copy of what it showed until it is collected, many layers
+  // later; the next picture takes the released canvases and reuses those copies instead.
+  it('hands its canvases to the next picture once released, which shows its own pixels', async () => {
+    const first = Picture.holding(await stripBitmaps(3), { width: 300, height: 200 });
+    document.body.appendChild(first.element);
+    const used = [...first.element.querySelectorAll('canvas')];
+    first.release();
+    const next = Picture.holding(await stripBitmaps(3), { width: 300, height: 200 });
+    document.body.appendChild(next.element);
+    await nextFrame();
+    await nextFrame();
+    const canvases = [...next.element.querySelectorAll('canvas')];
+    expect(canvases.filter((canvas) => used.includes(canvas))).toHaveLength(3);
+    expect(canvases.map((canvas) => [canvas.width, canvas.height, painted(canvas)])).toEqual([
+      [20, 40, true],
+      [20, 40, true],
+      [20, 40, true],
+    ]);
+    next.release();
+  });
 });
