@@ -6,6 +6,7 @@
 // scheme under file: or an app's own scheme.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { builtPagePass } from './built_page_pass.ts';
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
@@ -58,18 +59,5 @@ export function withPolicy(html: string): string {
  * that inlines. The dev server serves modules from source, so it is left without one.
  */
 export function contentSecurityPolicy(): Plugin {
-  return {
-    name: 'realty-views:content-security-policy',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-          file.source = withPolicy(String(file.source));
-        }
-      },
-    },
-  };
+  return builtPagePass('realty-views:content-security-policy', withPolicy);
 }

@@ -2,6 +2,7 @@
 // bundler leaves its own marker comment at the end of the sheet. Neither means anything inside
 // the page, and the page is on a byte budget.
 import type { Plugin } from 'vite';
+import { builtPagePass } from './built_page_pass.ts';
 
 const INLINED_STYLE =
   /<style rel="stylesheet" crossorigin>([\s\S]*?)\s*\/\*\$vite\$:\d+\*\/\s*<\/style>/g;
@@ -13,18 +14,5 @@ export function tidyInlinedStyles(html: string): string {
 
 /** Runs after the plugin that inlines and before the one that hashes the styles. */
 export function inlinedStyles(): Plugin {
-  return {
-    name: 'realty-views:inlined-styles',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-          file.source = tidyInlinedStyles(String(file.source));
-        }
-      },
-    },
-  };
+  return builtPagePass('realty-views:inlined-styles', tidyInlinedStyles);
 }

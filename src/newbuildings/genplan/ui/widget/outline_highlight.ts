@@ -27,8 +27,10 @@ export class OutlineHighlight {
     if (svg === this.svg) return;
     this.svg = svg;
     this.drawn = undefined;
-    if (!svg && this.frame !== undefined) cancelAnimationFrame(this.frame);
-    if (!svg) this.frame = undefined;
+    if (!svg && this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+    }
   }
 
   draw(polygon: PolygonModel | undefined): void {
