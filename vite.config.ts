@@ -2,7 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
 import { contentSecurityPolicy } from './scripts/csp_plugin.ts';
-import { inlinedStyles } from './scripts/inlined_style_plugin.ts';
+import { inlinedTidy } from './scripts/inlined_tidy_plugin.ts';
 import { BUILD_TARGET } from './scripts/minimum_engines.mjs';
 import { packageVersionOnly } from './scripts/package_version_plugin.mjs';
 import { terserPass } from './scripts/terser_pass.ts';
@@ -16,7 +16,7 @@ export default defineConfig({
     preact(),
     terserPass(),
     viteSingleFile(),
-    inlinedStyles(),
+    inlinedTidy(),
     contentSecurityPolicy(),
   ],
   server: { host: '127.0.0.1', port: 5173 },

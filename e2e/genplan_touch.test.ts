@@ -377,3 +377,30 @@ test('the tap that stops a fling of the plan only stops it: no outline is select
   await fingerTap(cdp, { x: 200, y });
   await expect.poll(() => told(calls).length).toBe(1);
 });
+
+test('a finger tap on an outline or a card acts on its own, with no mouse events or click made of it', async ({
+  page,
+}) => {
+  const { host, calls, cdp } = await open(page);
+  await host.sendGenplan(genplan(CARDS));
+  await shown(page, CARDS);
+  // What the browser would follow a touch with, each one more task before the frame that shows
+  // the tap; a swipe must still make no mouse events either.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    for (const type of ['mousedown', 'mouseup', 'click']) {
+      document.addEventListener(type, () => seen.push(type), true);
+    }
+    (window as unknown as { mouseSeen: string[] }).mouseSeen = seen;
+  });
+  const mouseSeen = () =>
+    page.evaluate(() => (window as unknown as { mouseSeen: string[] }).mouseSeen);
+  await fingerTap(cdp, await outlineCentre(page, 3));
+  await expectOn(page, calls, 3);
+  const card = await cardBox(page, 'Корпус 4');
+  await fingerTap(cdp, { x: 200, y: card.y + 30 });
+  await expect.poll(() => told(calls, CARD_CLICK)).toEqual(['house-3']);
+  await swipe(page, cdp, { x: 340, y: card.y + 30 }, -260);
+  await expectOn(page, calls, 4);
+  expect(await mouseSeen()).toEqual([]);
+});

@@ -66,5 +66,14 @@ export function bindExactTaps(
     ['pointermove', onMove as EventListener],
     ['pointerup', onUp as EventListener],
     ['pointercancel', onUp as EventListener],
+    // Every tap here is read from its pointer. A touch's release, cancelled where the browser
+    // lets it be, makes none of the mouse events and the click that would follow it, which would
+    // only hold back the frame that shows the tap.
+    [
+      'touchend',
+      (event) => {
+        if (event.cancelable) event.preventDefault();
+      },
+    ],
   ]);
 }
