@@ -10,7 +10,9 @@
 // (objects laid out, "partial" when from a layout boundary), pre-paint, paint, a full layer
 // assignment ("layerise") and the commit. PAGE=file serves another build; NOTRACE=1 prints the
 // figures the page itself sees, untraced; INVALIDATIONS=1 adds the browser's note of what
-// invalidated style and layout.
+// invalidated style and layout; DISPATCH=keydown (or another event's type) adds what ran inside
+// that event's dispatch: our functions (by their column in the page's script) and the browser's
+// forced style, layout and scrolls.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { type Asset, phoneBrowser, serve } from '../bench_page';
 import { ChromiumDriver } from './drivers';
@@ -218,6 +220,7 @@ function summarise(events: readonly TraceEvent[]): void {
     );
   }
   console.log(`  main thread: ${steps.join('; ')}`);
+  if (process.env.DISPATCH) printDispatch(events, start, process.env.DISPATCH);
   if (process.env.INVALIDATIONS) {
     for (const e of events) {
       if (!e.name.endsWith('InvalidationTracking') || e.ts < start || e.ts > end) continue;
@@ -226,5 +229,27 @@ function summarise(events: readonly TraceEvent[]): void {
         `  ${((e.ts - start) / 1000).toFixed(1)} ${e.name}: ${data.nodeName} (${data.reason})`,
       );
     }
+  }
+}
+
+/** What ran inside the first dispatch of an event of `type` from `start` on, 0.15 ms or longer. */
+function printDispatch(events: readonly TraceEvent[], start: number, type: string): void {
+  const dispatch = events.find(
+    (e) =>
+      e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === type && e.ts >= start,
+  );
+  if (!dispatch) return;
+  const end = dispatch.ts + (dispatch.dur ?? 0);
+  const inside = events
+    .filter((e) => e.ph === 'X' && e.tid === dispatch.tid && e.ts >= dispatch.ts && e.ts <= end)
+    .filter((e) => (e.dur ?? 0) >= 150)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of inside) {
+    const data = e.args?.data ?? {};
+    const what = [data.type, data.functionName, data.columnNumber, data.nodeName]
+      .filter((part) => part !== undefined && part !== '')
+      .join(' ');
+    const at = ((e.ts - dispatch.ts) / 1000).toFixed(1);
+    console.log(`    ${at} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${what}`);
   }
 }

@@ -212,10 +212,13 @@ export class PagerModel {
     this.motion.releaseTo(page, this.options.releaseGlideMs, ease);
   }
 
-  /** Keyboard focus went to a card on `page`: the pager brings it to the middle at once. */
+  /**
+   * Keyboard focus went to a card on `page`: the pager glides it to the middle, from the frame
+   * after the one that shows the focus (the browser has brought the card into view already).
+   */
   focused(page: number): void {
     if (page === this.tracker.currentPage || this.motion.userHolds) return;
-    this.motion.animateToPage(page, 0, ease);
+    this.motion.animateToPage(page, this.options.releaseGlideMs, ease);
   }
 
   /**

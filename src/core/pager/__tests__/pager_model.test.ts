@@ -212,7 +212,7 @@ describe('PagerModel', () => {
 
   it('leaves snapping on for a move at once to a built page, and off until a far one is built', () => {
     const t = setup(10);
-    t.model.focused(1);
+    t.model.motion.animateToPage(1, 0, linear);
     expect(t.element.offset).toBe(PAGE);
     expect(t.snaps).toEqual([]);
     t.model.motion.animateToPage(7, 0, linear);
@@ -227,7 +227,7 @@ describe('PagerModel', () => {
       runs.push(run);
       return () => {};
     });
-    t.model.focused(1);
+    t.model.motion.animateToPage(1, 0, linear);
     expect(t.model.built).toEqual({ first: 0, last: 2 });
     expect(runs).toHaveLength(1);
     runs.shift()?.();
@@ -235,12 +235,24 @@ describe('PagerModel', () => {
     expect(runs).toHaveLength(0);
   });
 
-  it('brings a card focused from the keyboard to the middle at once, but not under a finger', () => {
-    const t = setup(6);
+  it('glides a card focused from the keyboard to the middle once the focus is shown, but not under a finger', () => {
+    const runs: Array<() => void> = [];
+    const t = setup(6, 0, (run) => {
+      runs.push(run);
+      return () => {};
+    });
     t.model.focused(2);
+    // The frame that shows the focus is not held up by the move: it starts after that frame.
+    expect(t.element.offset).toBe(0);
+    expect(t.reported).toEqual([]);
+    for (let run = runs.shift(); run; run = runs.shift()) run();
+    t.frames.runAll();
     expect(t.element.offset).toBe(2 * PAGE);
+    expect(t.reported.at(-1)).toBe(2);
     t.model.touchStarted();
     t.model.focused(4);
+    for (let run = runs.shift(); run; run = runs.shift()) run();
+    t.frames.runAll();
     expect(t.element.offset).toBe(2 * PAGE);
   });
 
