@@ -41,8 +41,11 @@ const CPU_RATE = 4;
 const COUNTS = [20, 10_000] as const;
 /** An interaction may take at most this multiple of the floor's time. */
 const TARGET_RATIO = 1.25;
-/** After each input: the glides it starts (600 ms) end, and the page's figures come in. */
-const SETTLE_MS = 750;
+/**
+ * After each input: the glides it starts end, and the page's figures come in. The longest is the
+ * key's: the cards glide 600 ms, and the plan's own 600 ms glide starts when they pass halfway.
+ */
+const SETTLE_MS = 1100;
 /** Event Timing reports no event shorter than this; an interaction without one counts as this. */
 const DURATION_THRESHOLD_MS = 16;
 const SHOWN_TIMEOUT_MS = 60_000;
