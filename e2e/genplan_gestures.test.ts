@@ -280,4 +280,23 @@ test.describe('with a mouse', () => {
     // The focused card is the current building, for the host as for the screen.
     await expectOn(page, calls, 4);
   });
+
+  test('keys pressed faster than the cards glide: the card focused last is current', async ({
+    page,
+  }) => {
+    const { host, calls } = await open(page);
+    await host.sendGenplan(genplan(5));
+    await shown(page, 5);
+    const focusedCard = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    while ((await focusedCard()) !== 'Корпус 2') await page.keyboard.press('Tab');
+    await expectOn(page, calls, 1);
+    // On to the next card and straight back, before the glide towards it has begun or ended.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedCard()).toBe('Корпус 2');
+    await expectOn(page, calls, 1);
+    await page.keyboard.press('Tab');
+    await expectOn(page, calls, 2);
+  });
 });

@@ -217,7 +217,8 @@ export class PagerModel {
    * after the one that shows the focus (the browser has brought the card into view already).
    */
   focused(page: number): void {
-    if (page === this.tracker.currentPage || this.motion.userHolds) return;
+    // Asked even for the current page: the pager may be on its way to the card focused before.
+    if (this.motion.userHolds) return;
     this.motion.animateToPage(page, this.options.releaseGlideMs, ease);
   }
 
@@ -316,8 +317,8 @@ export class PagerModel {
    */
   private setSnapping(enabled: boolean, landingOn?: number): void {
     // A move made at once to a page that is built, with its neighbours, lands where snapping
-    // holds it anyway (keyboard focus on the next card): turning snapping off and on again would
-    // restyle the pager twice in the key's own frame.
+    // holds it anyway (keyboard focus on the next card, with motion reduced): turning snapping
+    // off and on again would restyle the pager twice in the key's own frame.
     if (!enabled && landingOn !== undefined && this.isBuiltAround(landingOn)) return;
     this.snapWanted = enabled;
     if (!enabled) {

@@ -256,6 +256,23 @@ describe('PagerModel', () => {
     expect(t.element.offset).toBe(2 * PAGE);
   });
 
+  it('ends on the card focused last when the focus goes back before the pager got there', () => {
+    const runs: Array<() => void> = [];
+    const t = setup(6, 2, (run) => {
+      runs.push(run);
+      return () => {
+        const at = runs.indexOf(run);
+        if (at >= 0) runs.splice(at, 1);
+      };
+    });
+    t.model.focused(3);
+    t.model.focused(2);
+    for (let run = runs.shift(); run; run = runs.shift()) run();
+    t.frames.runAll();
+    expect(t.element.offset).toBe(2 * PAGE);
+    expect(t.reported.filter((page) => page !== 2)).toEqual([]);
+  });
+
   it('turns snapping on after a glide only once the pages in view are built', () => {
     const t = setup(10);
     t.model.motion.animateToPage(6, 600, linear);
