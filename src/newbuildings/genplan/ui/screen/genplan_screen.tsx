@@ -85,9 +85,6 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
   const { imageModel, cardsModel } = housesModel;
   // Later layers lie above earlier ones and take the touches that land on them first; each
   // layer's box is only as large as what it shows, so the rest falls through to the ones below.
-  // The plan and the cards are each composited on their own: a change to one (a focus ring, a
-  // page built, a scroll) then leaves the other unpainted, where an engine that paints on the
-  // CPU would paint the plan again for a card's focus ring.
   return (
     <div
       class="genplan-layers"
@@ -101,13 +98,7 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
     >
       <div
         class="genplan-plan-layer"
-        style={{
-          position: 'absolute',
-          top: '0px',
-          left: '0px',
-          width: '100%',
-          willChange: 'transform',
-        }}
+        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%' }}
       >
         <ScrollImageWidget imageModel={imageModel} />
       </div>
@@ -121,13 +112,7 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
       </div>
       <div
         class="genplan-cards-layer"
-        style={{
-          position: 'absolute',
-          bottom: '0px',
-          left: '0px',
-          width: '100%',
-          willChange: 'transform',
-        }}
+        style={{ position: 'absolute', bottom: '0px', left: '0px', width: '100%' }}
       >
         <HousesWidget cardsModel={cardsModel} />
       </div>
