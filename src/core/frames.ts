@@ -11,7 +11,15 @@ export const browserFrames: FrameScheduler = {
   now: () => performance.now(),
 };
 
-/** Users who ask the system for reduced motion get instant moves instead of glides. */
+let reducedMotion: MediaQueryList | undefined;
+
+/**
+ * Users who ask the system for reduced motion get instant moves instead of glides. The query is
+ * made once and read live after: made anew for every glide, it cost a tap about a millisecond
+ * of the main thread at CPU x4.
+ */
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof matchMedia !== 'function') return false;
+  reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotion.matches;
 }
