@@ -304,10 +304,40 @@ test.describe('the tap that stops moving cards', () => {
       await host.sendGenplan(genplan(CARDS));
       await shown(page, CARDS);
       const card = await cardBox(page, 'Корпус 1');
-      await move(page, cdp, card.y + 30);
-      await fingerTap(cdp, { x: 200, y: card.y + 30 });
-      const rest = (await screen(page)).pagerPage;
-      await expectOn(page, calls, rest);
+      // On a loaded machine the motion may be over before the touch lands, and that tap is a
+      // card tap by right: it is tried again, from card 0, until it lands on moving cards.
+      await page.evaluate(() => {
+        const probe = { scrolledAt: Number.NEGATIVE_INFINITY, pressMoving: false };
+        const pager = document.querySelector('.pager-scroller') as HTMLElement;
+        pager.addEventListener('scroll', () => {
+          probe.scrolledAt = performance.now();
+        });
+        window.addEventListener(
+          'pointerdown',
+          () => {
+            probe.pressMoving = performance.now() - probe.scrolledAt < 100;
+          },
+          true,
+        );
+        (window as unknown as { stopProbe: typeof probe }).stopProbe = probe;
+      });
+      let rest = 0;
+      for (let attempt = 1; ; attempt++) {
+        await move(page, cdp, card.y + 30);
+        await fingerTap(cdp, { x: 200, y: card.y + 30 });
+        rest = (await screen(page)).pagerPage;
+        await expectOn(page, calls, rest);
+        const landedMoving = await page.evaluate(
+          () =>
+            (window as unknown as { stopProbe: { pressMoving: boolean } }).stopProbe.pressMoving,
+        );
+        if (landedMoving) break;
+        expect(attempt, 'attempts before a tap landed on moving cards').toBeLessThan(5);
+        calls.splice(0);
+        await fingerTap(cdp, await outlineCentre(page, 0));
+        await expectOn(page, calls, 0);
+        calls.splice(0);
+      }
       // The next tap on the resting pager is a card tap, and the only one: calls arrive in order.
       await fingerTap(cdp, { x: 200, y: card.y + 30 });
       await expect.poll(() => told(calls, CARD_CLICK)).toEqual([`house-${rest}`]);

@@ -12,8 +12,10 @@ export interface RestWatch {
   start(moving?: boolean): void;
   stop(): void;
   /**
-   * Whether the scroller still runs on by itself: its offset changed since the last frame read
-   * it, or in that frame, or it was let go moving and no frame has been read yet.
+   * Whether the scroller still runs on by itself: it was let go moving, or has moved since, and
+   * has not come to rest yet. A frame without a move does not end it: the finger that stops a
+   * fling stops it before the page hears of the touch, and on a slow phone a frame can come in
+   * between.
    */
   readonly runsOn: boolean;
 }
@@ -56,7 +58,7 @@ export function restWatch(
     },
     stop,
     get runsOn() {
-      return offset() !== lastOffset || (moved && quietFrames === 0);
+      return handle !== undefined && (moved || offset() !== lastOffset);
     },
   };
 }

@@ -287,7 +287,11 @@ describe('PagerMotion at rest and across a new width', () => {
     expect(t.motion.moving).toBe(true);
     t.dragTo(3 * PAGE);
     t.frames.advance();
+    // A frame without a move: the finger that stops a fling has stopped it before the page
+    // hears of the touch, so the pager is still taken for moving until it has come to rest.
     t.frames.advance();
+    expect(t.motion.moving).toBe(true);
+    for (let frame = 1; frame < SETTLE_QUIET_FRAMES; frame++) t.frames.advance();
     expect(t.motion.moving).toBe(false);
   });
 
