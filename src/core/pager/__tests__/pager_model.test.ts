@@ -8,6 +8,27 @@ const WIDTH = 400;
 const PAGE = 360;
 
 /** A pager of `count` pages 0.9 of 400 wide, on a fake element the test moves as a finger would. */
+/**
+ * Work put off until the frame after the answer is shown, held until the test runs it, as the
+ * browser would; calling it off drops it.
+ */
+function laterQueue() {
+  const runs: Array<() => void> = [];
+  return {
+    runs,
+    later: (run: () => void) => {
+      runs.push(run);
+      return () => {
+        const at = runs.indexOf(run);
+        if (at >= 0) runs.splice(at, 1);
+      };
+    },
+    runAll: () => {
+      for (let run = runs.shift(); run; run = runs.shift()) run();
+    },
+  };
+}
+
 function setup(count: number, startPage = 0, later?: (run: () => void) => () => void) {
   const frames = new ManualFrames();
   const controller = new PageController({ initialPage: startPage, viewportFraction: 0.9 });
@@ -124,11 +145,8 @@ describe('PagerModel', () => {
   });
 
   it('holds a flick on until a move asked for meanwhile has begun', () => {
-    const runs: Array<() => void> = [];
-    const t = setup(8, 1, (run) => {
-      runs.push(run);
-      return () => {};
-    });
+    const { runs, later } = laterQueue();
+    const t = setup(8, 1, later);
     t.model.touchStarted();
     t.scrollTo(PAGE + 120);
     t.model.touchesEnded();
@@ -222,11 +240,8 @@ describe('PagerModel', () => {
   });
 
   it('builds the pages beyond the view later when those in view are built, and then does', () => {
-    const runs: Array<() => void> = [];
-    const t = setup(10, 0, (run) => {
-      runs.push(run);
-      return () => {};
-    });
+    const { runs, later } = laterQueue();
+    const t = setup(10, 0, later);
     t.model.motion.animateToPage(1, 0, linear);
     expect(t.model.built).toEqual({ first: 0, last: 2 });
     expect(runs).toHaveLength(1);
@@ -236,38 +251,29 @@ describe('PagerModel', () => {
   });
 
   it('glides a card focused from the keyboard to the middle once the focus is shown, but not under a finger', () => {
-    const runs: Array<() => void> = [];
-    const t = setup(6, 0, (run) => {
-      runs.push(run);
-      return () => {};
-    });
+    const { later, runAll } = laterQueue();
+    const t = setup(6, 0, later);
     t.model.focused(2);
     // The frame that shows the focus is not held up by the move: it starts after that frame.
     expect(t.element.offset).toBe(0);
     expect(t.reported).toEqual([]);
-    for (let run = runs.shift(); run; run = runs.shift()) run();
+    runAll();
     t.frames.runAll();
     expect(t.element.offset).toBe(2 * PAGE);
     expect(t.reported.at(-1)).toBe(2);
     t.model.touchStarted();
     t.model.focused(4);
-    for (let run = runs.shift(); run; run = runs.shift()) run();
+    runAll();
     t.frames.runAll();
     expect(t.element.offset).toBe(2 * PAGE);
   });
 
   it('ends on the card focused last when the focus goes back before the pager got there', () => {
-    const runs: Array<() => void> = [];
-    const t = setup(6, 2, (run) => {
-      runs.push(run);
-      return () => {
-        const at = runs.indexOf(run);
-        if (at >= 0) runs.splice(at, 1);
-      };
-    });
+    const { later, runAll } = laterQueue();
+    const t = setup(6, 2, later);
     t.model.focused(3);
     t.model.focused(2);
-    for (let run = runs.shift(); run; run = runs.shift()) run();
+    runAll();
     t.frames.runAll();
     expect(t.element.offset).toBe(2 * PAGE);
     expect(t.reported.filter((page) => page !== 2)).toEqual([]);
