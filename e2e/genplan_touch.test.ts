@@ -312,10 +312,11 @@ test.describe('the tap that stops moving cards', () => {
         pager.addEventListener('scroll', () => {
           probe.scrolledAt = performance.now();
         });
+        // Judged by when the press was made, which a busy page hears of later.
         window.addEventListener(
           'pointerdown',
-          () => {
-            probe.pressMoving = performance.now() - probe.scrolledAt < 100;
+          (event) => {
+            probe.pressMoving = event.timeStamp - probe.scrolledAt < 100;
           },
           true,
         );

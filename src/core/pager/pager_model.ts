@@ -77,6 +77,8 @@ export class PagerModel {
    */
   private flick: { readonly from: number; readonly at: number } | undefined;
   private readonly frames: FrameScheduler;
+  /** When the pager last came to rest from a move, on the clock events are stamped by. */
+  private restedAt = -1;
   private cancelLater: (() => void) | undefined;
   private detach: (() => void) | undefined;
 
@@ -105,6 +107,7 @@ export class PagerModel {
       // The pages up to where it rests are reported first: the browser's own `scroll` for the
       // last offset comes only later.
       onRest: () => {
+        this.restedAt = this.frames.now();
         this.scrolled();
         this.options.onPageRest(this.tracker.currentPage, this.options.controller.moves);
       },
@@ -223,12 +226,14 @@ export class PagerModel {
   }
 
   /**
-   * Whether a press that goes down now may become a tap on a page. A finger that lands on a
-   * pager on the move stops it, and that is all it does, as on a native scroller; a mouse press
-   * does not stop it, so it stays a click.
+   * Whether a press made at `at` may become a tap on a page. A finger that lands on a pager on
+   * the move stops it, and that is all it does, as on a native scroller; a mouse press does not
+   * stop it, so it stays a click. The finger that stops a fling stops it before the page hears
+   * of the touch, and a busy page may hear of it only once the motion has ended: the time the
+   * press was made tells.
    */
-  acceptsTap(pointerType: string): boolean {
-    return pointerType === 'mouse' || !this.motion.moving;
+  acceptsTap(pointerType: string, at: number): boolean {
+    return pointerType === 'mouse' || !(this.motion.moving || at < this.restedAt);
   }
 
   /**

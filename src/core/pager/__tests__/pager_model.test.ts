@@ -190,17 +190,57 @@ describe('PagerModel', () => {
 
   it('takes no tap from a finger that lands on a moving pager, and every tap on a still one', () => {
     const t = setup(6);
-    expect(t.model.acceptsTap('touch')).toBe(true);
+    const now = () => t.frames.now();
+    expect(t.model.acceptsTap('touch', now())).toBe(true);
     t.model.motion.animateToPage(3, 600, linear);
     t.frames.advance();
-    expect(t.model.acceptsTap('touch')).toBe(false);
-    expect(t.model.acceptsTap('mouse')).toBe(true);
+    expect(t.model.acceptsTap('touch', now())).toBe(false);
+    expect(t.model.acceptsTap('mouse', now())).toBe(true);
     t.model.touchStarted();
     t.model.touchesEnded();
     // Native snapping puts the released pager on a page.
     t.scrollTo(PAGE);
     t.model.scrollEnded();
-    expect(t.model.acceptsTap('touch')).toBe(true);
+    t.frames.advance();
+    expect(t.model.acceptsTap('touch', now())).toBe(true);
+  });
+
+  // A busy page hears of a touch late: the motion it stopped may have ended by then.
+  it.each([
+    {
+      motion: 'a glide that landed',
+      run: (t: ReturnType<typeof setup>) => {
+        t.model.motion.animateToPage(2, 600, linear);
+        t.frames.run(10);
+        const pressedAt = t.frames.now();
+        t.frames.runAll();
+        expect(t.element.offset).toBe(2 * PAGE);
+        return pressedAt;
+      },
+    },
+    {
+      motion: "a flick's run-on that the browser ended",
+      run: (t: ReturnType<typeof setup>) => {
+        t.model.touchStarted();
+        t.scrollTo(80);
+        t.model.touchesEnded();
+        t.frames.advance();
+        t.scrollTo(200);
+        const pressedAt = t.frames.now();
+        t.frames.advance();
+        t.scrollTo(PAGE);
+        t.model.scrollEnded();
+        return pressedAt;
+      },
+    },
+  ])('takes no tap from a press made during $motion, heard only after it', ({ run }) => {
+    const t = setup(6);
+    const pressedAt = run(t);
+    t.frames.advance();
+    expect(t.model.acceptsTap('touch', pressedAt)).toBe(false);
+    expect(t.model.acceptsTap('mouse', pressedAt)).toBe(true);
+    // A press made once it had come to rest is a tap, however soon after.
+    expect(t.model.acceptsTap('touch', t.frames.now())).toBe(true);
   });
 
   it.each([

@@ -94,7 +94,7 @@ class _ExpandablePageViewState extends Component<StateProps> {
         onEnd: (dx) => model.mouseDragEnded(dx),
       }),
       bindExactTaps(scroller, (tap) => this.props.onPageTap?.(tap), {
-        accept: (event) => model.acceptsTap(event.pointerType),
+        accept: (event) => model.acceptsTap(event.pointerType, event.timeStamp),
       }),
     );
     const resizes = new ResizeObserver(() => model.scrolled());
