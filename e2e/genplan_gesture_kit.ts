@@ -93,8 +93,19 @@ export interface Screen {
   readonly planOffset: number;
 }
 
-/** The screen once pager and plan have come to rest. */
+/**
+ * The screen once pager and plan have come to rest. A glide of a few pixels moves the pager a
+ * whole pixel only every several frames, so stillness alone can be read mid-glide; the pager
+ * turns its snapping off for a glide, and back on as it lands.
+ */
 export async function screen(page: Page): Promise<Screen> {
+  for (let tries = 1; ; tries++) {
+    const { gliding, ...now } = await stillScreen(page);
+    if (!gliding || tries === 8) return now;
+  }
+}
+
+async function stillScreen(page: Page): Promise<Screen & { readonly gliding: boolean }> {
   const now = await resting(page, () => {
     const pager = document.querySelector('.pager-scroller') as HTMLElement;
     const plan = document.querySelector('.plan-scroller') as HTMLElement;
@@ -117,10 +128,11 @@ export async function screen(page: Page): Promise<Screen> {
         : null,
       pictureHeight: picture?.height ?? 0,
       planOffset: plan.scrollLeft,
+      gliding: pager.style.scrollSnapType === 'none',
     };
   });
   const lit = litBuilding(now.lit, now.pictureHeight / PLAN_HEIGHT);
-  return { pagerPage: now.pagerPage, lit, planOffset: now.planOffset };
+  return { pagerPage: now.pagerPage, lit, planOffset: now.planOffset, gliding: now.gliding };
 }
 
 /** The plan offset that centres building `index`'s pin on a screen `width` wide. */
