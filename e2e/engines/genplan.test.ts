@@ -54,7 +54,20 @@ async function lit(engine: Engine): Promise<number> {
   return litBuilding(await engine.evaluate(litOutline));
 }
 const planOffset = (engine: Engine) => atRest(engine, '.plan-scroller', 'scrollLeft');
-const pagerOffset = (engine: Engine) => atRest(engine, '.pager-scroller', 'scrollLeft');
+/**
+ * Where the pager rests once it has landed: a glide of a few pixels moves it a whole pixel only
+ * every several frames, which stillness alone takes for rest; it glides with snapping off.
+ */
+async function pagerOffset(engine: Engine): Promise<number> {
+  for (let tries = 1; ; tries++) {
+    const offset = await atRest(engine, '.pager-scroller', 'scrollLeft');
+    const gliding = await engine.evaluate(
+      () =>
+        (document.querySelector('.pager-scroller') as HTMLElement).style.scrollSnapType === 'none',
+    );
+    if (!gliding || tries === 8) return offset;
+  }
+}
 const centredOn = (index: number, scale = PLAN_SCALE) => Math.max(0, pinX(index) * scale - 200);
 
 test.describe('the genplan viewer', () => {
