@@ -77,8 +77,6 @@ export class PagerModel {
    */
   private flick: { readonly from: number; readonly at: number } | undefined;
   private readonly frames: FrameScheduler;
-  /** When the pager last came to rest from a move, on the clock events are stamped by. */
-  private restedAt = -1;
   private cancelLater: (() => void) | undefined;
   private detach: (() => void) | undefined;
 
@@ -107,7 +105,6 @@ export class PagerModel {
       // The pages up to where it rests are reported first: the browser's own `scroll` for the
       // last offset comes only later.
       onRest: () => {
-        this.restedAt = this.frames.now();
         this.scrolled();
         this.options.onPageRest(this.tracker.currentPage, this.options.controller.moves);
       },
@@ -233,7 +230,7 @@ export class PagerModel {
    * press was made tells.
    */
   acceptsTap(pointerType: string, at: number): boolean {
-    return pointerType === 'mouse' || !(this.motion.moving || at < this.restedAt);
+    return pointerType === 'mouse' || !(this.motion.moving || at < this.motion.stoppedAt);
   }
 
   /**
@@ -271,7 +268,10 @@ export class PagerModel {
       return;
     }
     const limit = flickLimit(flick.from, this.options.port.offset(), this.tracker.geometry());
-    if (limit !== undefined) this.options.port.scrollTo(limit);
+    if (limit === undefined) return;
+    this.options.port.scrollTo(limit);
+    // The browser's fling still runs under the hold: a finger that lands now stops that.
+    this.motion.stoppedAt = this.frames.now();
   }
 
   /** Whether the pages and styles must stay as they are: the user drives the pager natively. */

@@ -73,6 +73,12 @@ export class PagerMotion {
   /** The move the running glide makes. */
   private glideMove: Move | undefined;
   private pending: Move | undefined;
+  /**
+   * When a glide, the run-on of a release or a held fling was last on the move, by the frames'
+   * clock (the one events are stamped by): a busy page may hear of the finger that stopped it
+   * only after that.
+   */
+  stoppedAt = -1;
   private readonly rest: RestWatch;
   /** Where the user took hold, and whether that stopped a glide. */
   private grabbedAt = 0;
@@ -188,12 +194,14 @@ export class PagerMotion {
   private settle(): void {
     this.rest.stop();
     this.phase = 'idle';
+    const moved = this.options.scroller.offset() !== this.grabbedAt;
+    if (moved) this.stoppedAt = this.frames.now();
     this.options.onFree?.();
     if (this.destroyed || this.phase !== 'idle') return;
     const move = this.pending ?? this.snapBack();
     this.pending = undefined;
     if (move) this.startGlide(move);
-    else if (this.grabStoppedGlide || this.options.scroller.offset() !== this.grabbedAt) {
+    else if (this.grabStoppedGlide || moved) {
       this.options.onRest?.();
     }
   }
@@ -244,6 +252,7 @@ export class PagerMotion {
       onDone: () => {
         this.cancelGlide = undefined;
         this.glideMove = undefined;
+        this.stoppedAt = this.frames.now();
         this.land();
       },
     });

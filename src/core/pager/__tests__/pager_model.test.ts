@@ -233,6 +233,22 @@ describe('PagerModel', () => {
         return pressedAt;
       },
     },
+    {
+      motion: 'a fling that the browser said had ended and that ran on under the hold',
+      run: (t: ReturnType<typeof setup>) => {
+        t.model.touchStarted();
+        t.scrollTo(20);
+        t.model.touchesEnded();
+        t.frames.advance();
+        t.scrollTo(PAGE);
+        t.model.scrollEnded();
+        t.frames.advance();
+        t.scrollTo(PAGE + 60);
+        expect(t.element.offset).toBe(PAGE);
+        const pressedAt = t.frames.now() - 4;
+        return pressedAt;
+      },
+    },
   ])('takes no tap from a press made during $motion, heard only after it', ({ run }) => {
     const t = setup(6);
     const pressedAt = run(t);
@@ -241,6 +257,16 @@ describe('PagerModel', () => {
     expect(t.model.acceptsTap('mouse', pressedAt)).toBe(true);
     // A press made once it had come to rest is a tap, however soon after.
     expect(t.model.acceptsTap('touch', t.frames.now())).toBe(true);
+  });
+
+  it('takes a tap made just before a move that did not move the pager (a new list, on its page)', () => {
+    const t = setup(6);
+    t.frames.run(4);
+    const pressedAt = t.frames.now() - 8;
+    t.model.motion.animateToPage(0, 600, linear);
+    t.frames.runAll();
+    expect(t.rests).toEqual([0]);
+    expect(t.model.acceptsTap('touch', pressedAt)).toBe(true);
   });
 
   it.each([
