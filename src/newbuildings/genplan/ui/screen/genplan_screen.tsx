@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { BlocProvider, useBloc } from '#core/bloc_provider.tsx';
 import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { ProgressIndicator } from '#core/ui/progress_indicator.tsx';
-import { BODY_FONT_SIZE_PX, BODY_TEXT_COLOR, FONT_FAMILY, PRIMARY_BLUE } from '#core/ui/theme.ts';
+import { BODY_FONT_SIZE_PX, BODY_TEXT_COLOR, PRIMARY_BLUE } from '#core/ui/theme.ts';
 import { GenplanRepository } from '../../data/repository/genplan_repository';
 import { GenplanLoadedState, type GenplanState } from '../bloc/bloc_genplan_state';
 import { GenplanBloc } from '../bloc/genplan_bloc';
@@ -32,9 +32,8 @@ function GenplanApp({ children }: { children: ComponentChildren }) {
         accentColor: PRIMARY_BLUE,
         width: '100%',
         height: '100%',
-        fontFamily: FONT_FAMILY,
+        // The family and the regular weight are inherited from the page's own sheet.
         fontSize: `${BODY_FONT_SIZE_PX}px`,
-        fontWeight: '400',
         color: BODY_TEXT_COLOR,
         transition: `color ${THEME_CHANGE_DURATION_MS}ms, background-color ${THEME_CHANGE_DURATION_MS}ms`,
       }}
