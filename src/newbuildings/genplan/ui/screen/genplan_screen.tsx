@@ -71,7 +71,7 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
         class="genplan-loading"
         style={{
           position: 'absolute',
-          inset: '0px',
+          inset: '0',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -90,14 +90,14 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
       style={{
         position: 'absolute',
         top: `${insetTop}px`,
-        right: '0px',
-        bottom: '0px',
-        left: '0px',
+        right: '0',
+        bottom: '0',
+        left: '0',
       }}
     >
       <div
         class="genplan-plan-layer"
-        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%' }}
+        style={{ position: 'absolute', top: '0', left: '0', width: '100%' }}
       >
         <ScrollImageWidget imageModel={imageModel} />
       </div>
@@ -105,13 +105,13 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
         class="genplan-bar-layer"
         // The bar keeps every touch in its strip even where a card taller than the screen
         // reaches up under it.
-        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%', zIndex: '1' }}
+        style={{ position: 'absolute', top: '0', left: '0', width: '100%', zIndex: '1' }}
       >
         <GradientAppBar />
       </div>
       <div
         class="genplan-cards-layer"
-        style={{ position: 'absolute', bottom: '0px', left: '0px', width: '100%' }}
+        style={{ position: 'absolute', bottom: '0', left: '0', width: '100%' }}
       >
         <HousesWidget cardsModel={cardsModel} />
       </div>
@@ -125,7 +125,7 @@ export function GenplanWidget() {
   return (
     <div
       class="genplan-page"
-      style={{ position: 'fixed', inset: '0px', overflow: 'hidden', background: '#000000' }}
+      style={{ position: 'fixed', inset: '0', overflow: 'hidden', background: '#000000' }}
     >
       <GenplanBody insetTop={insetTop} />
     </div>

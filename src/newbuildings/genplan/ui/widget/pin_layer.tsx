@@ -23,8 +23,8 @@ export function PinLayer({ tooltipPoints }: { readonly tooltipPoints: readonly C
       // drawing's overflow.
       style={{
         position: 'absolute',
-        left: '0px',
-        top: '0px',
+        left: '0',
+        top: '0',
         pointerEvents: 'none',
         willChange: 'transform',
       }}
