@@ -83,36 +83,22 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
   }
   const { imageModel, cardsModel } = housesModel;
   // Later layers lie above earlier ones and take the touches that land on them first; each
-  // layer's box is only as large as what it shows, so the rest falls through to the ones below.
+  // layer's box is only as large as what it shows, so the rest falls through to the ones below:
+  // each spans the width, its free edge (`auto`) left to its height.
   return (
-    <div
-      class="genplan-layers"
-      style={{
-        position: 'absolute',
-        top: `${insetTop}px`,
-        right: '0',
-        bottom: '0',
-        left: '0',
-      }}
-    >
-      <div
-        class="genplan-plan-layer"
-        style={{ position: 'absolute', top: '0', left: '0', width: '100%' }}
-      >
+    <div class="genplan-layers" style={{ position: 'absolute', inset: `${insetTop}px 0 0` }}>
+      <div class="genplan-plan-layer" style={{ position: 'absolute', inset: '0 0 auto' }}>
         <ScrollImageWidget imageModel={imageModel} />
       </div>
       <div
         class="genplan-bar-layer"
         // The bar keeps every touch in its strip even where a card taller than the screen
         // reaches up under it.
-        style={{ position: 'absolute', top: '0', left: '0', width: '100%', zIndex: '1' }}
+        style={{ position: 'absolute', inset: '0 0 auto', zIndex: '1' }}
       >
         <GradientAppBar />
       </div>
-      <div
-        class="genplan-cards-layer"
-        style={{ position: 'absolute', bottom: '0', left: '0', width: '100%' }}
-      >
+      <div class="genplan-cards-layer" style={{ position: 'absolute', inset: 'auto 0 0' }}>
         <HousesWidget cardsModel={cardsModel} />
       </div>
     </div>
