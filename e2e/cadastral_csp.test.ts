@@ -117,7 +117,7 @@ test.describe('the policy writer', () => {
     expect(policyFor(page)).toContain(`script-src ${hashOf('1')};`);
     expect(policyFor(page)).toContain(`style-src ${hashOf('a{}')};`);
     expect(withPolicy(page)).toMatch(
-      /^<html><head><meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy"/,
+      /^<html><head><meta charset="utf-8" \/>\n<meta http-equiv="Content-Security-Policy"/,
     );
   });
 

@@ -42,16 +42,16 @@ export function policyFor(html: string): string {
 
 /** `html` with the policy as the first thing in its head after the charset. */
 export function withPolicy(html: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(html)}" />`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(html)}">`;
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (charset) {
     const end = charset.index + charset[0].length;
-    return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+    return `${html.slice(0, end)}\n${meta}${html.slice(end)}`;
   }
   const head = /<head[^>]*>/i.exec(html);
   if (!head) throw new Error('index.html: no <head> to hold the Content-Security-Policy');
   const end = head.index + head[0].length;
-  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+  return `${html.slice(0, end)}\n${meta}${html.slice(end)}`;
 }
 
 /**

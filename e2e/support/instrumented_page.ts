@@ -22,7 +22,7 @@ export const RECORDER = `(function () {
   document.addEventListener('securitypolicyviolation', function (event) { record.violations.push(event.effectiveDirective + ' ' + event.blockedURI); });
 })();`;
 
-const POLICY_META = /\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/;
+const POLICY_META = /\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
 
 function policyOf(html: string): string {
   const found = POLICY_META.exec(html);

@@ -2,7 +2,6 @@
 export const PRIMARY_BLUE = '#2196f3';
 export const BODY_TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
 export const BODY_FONT_SIZE_PX = 14;
-export const FONT_FAMILY = 'Roboto, system-ui, sans-serif';
 
 /** An ARGB colour as 32 bits, the form the payload and view models use, as a CSS colour. */
 export function argbToCss(argb: number): string {

@@ -91,7 +91,7 @@ export function bindZoomGestures(
     if (event.pointerType === 'touch' || event.button !== 0) return;
     if (tracker.activeCount === 0) measure();
     // Held by the viewer, so a drag goes on when the pointer leaves it.
-    target.setPointerCapture?.(event.pointerId);
+    target.setPointerCapture(event.pointerId);
     followPointer();
     tracker.down(pointerId(event), relative(event.clientX, event.clientY), event.timeStamp);
   };

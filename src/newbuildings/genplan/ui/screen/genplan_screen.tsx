@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { BlocProvider, useBloc } from '#core/bloc_provider.tsx';
 import { useScreenMetrics } from '#core/screen/screen_metrics.tsx';
 import { ProgressIndicator } from '#core/ui/progress_indicator.tsx';
-import { BODY_FONT_SIZE_PX, BODY_TEXT_COLOR, FONT_FAMILY, PRIMARY_BLUE } from '#core/ui/theme.ts';
+import { BODY_FONT_SIZE_PX, BODY_TEXT_COLOR, PRIMARY_BLUE } from '#core/ui/theme.ts';
 import { GenplanRepository } from '../../data/repository/genplan_repository';
 import { GenplanLoadedState, type GenplanState } from '../bloc/bloc_genplan_state';
 import { GenplanBloc } from '../bloc/genplan_bloc';
@@ -32,9 +32,8 @@ function GenplanApp({ children }: { children: ComponentChildren }) {
         accentColor: PRIMARY_BLUE,
         width: '100%',
         height: '100%',
-        fontFamily: FONT_FAMILY,
+        // The family and the regular weight are inherited from the page's own sheet.
         fontSize: `${BODY_FONT_SIZE_PX}px`,
-        fontWeight: '400',
         color: BODY_TEXT_COLOR,
         transition: `color ${THEME_CHANGE_DURATION_MS}ms, background-color ${THEME_CHANGE_DURATION_MS}ms`,
       }}
@@ -72,7 +71,7 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
         class="genplan-loading"
         style={{
           position: 'absolute',
-          inset: '0px',
+          inset: '0',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -84,36 +83,22 @@ function GenplanBody({ insetTop }: { insetTop: number }) {
   }
   const { imageModel, cardsModel } = housesModel;
   // Later layers lie above earlier ones and take the touches that land on them first; each
-  // layer's box is only as large as what it shows, so the rest falls through to the ones below.
+  // layer's box is only as large as what it shows, so the rest falls through to the ones below:
+  // each spans the width, its free edge (`auto`) left to its height.
   return (
-    <div
-      class="genplan-layers"
-      style={{
-        position: 'absolute',
-        top: `${insetTop}px`,
-        right: '0px',
-        bottom: '0px',
-        left: '0px',
-      }}
-    >
-      <div
-        class="genplan-plan-layer"
-        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%' }}
-      >
+    <div class="genplan-layers" style={{ position: 'absolute', inset: `${insetTop}px 0 0` }}>
+      <div class="genplan-plan-layer" style={{ position: 'absolute', inset: '0 0 auto' }}>
         <ScrollImageWidget imageModel={imageModel} />
       </div>
       <div
         class="genplan-bar-layer"
         // The bar keeps every touch in its strip even where a card taller than the screen
         // reaches up under it.
-        style={{ position: 'absolute', top: '0px', left: '0px', width: '100%', zIndex: '1' }}
+        style={{ position: 'absolute', inset: '0 0 auto', zIndex: '1' }}
       >
         <GradientAppBar />
       </div>
-      <div
-        class="genplan-cards-layer"
-        style={{ position: 'absolute', bottom: '0px', left: '0px', width: '100%' }}
-      >
+      <div class="genplan-cards-layer" style={{ position: 'absolute', inset: 'auto 0 0' }}>
         <HousesWidget cardsModel={cardsModel} />
       </div>
     </div>
@@ -126,7 +111,7 @@ export function GenplanWidget() {
   return (
     <div
       class="genplan-page"
-      style={{ position: 'fixed', inset: '0px', overflow: 'hidden', background: '#000000' }}
+      style={{ position: 'fixed', inset: '0', overflow: 'hidden', background: '#000000' }}
     >
       <GenplanBody insetTop={insetTop} />
     </div>

@@ -17,7 +17,6 @@ export function GradientAppBar() {
       style={{
         display: 'flex',
         alignItems: 'center',
-        width: '100%',
         height: `${APP_BAR_HEIGHT_PX}px`,
         background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0))',
         // A drag that starts on the bar is the bar's: it neither scrolls nor zooms anything.

@@ -1,6 +1,6 @@
 import './houses_widget.css';
 import { Component } from 'preact';
-import { useCallback, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { useBloc } from '#core/bloc_provider.tsx';
 import type { ExactTap } from '#core/scroll/exact_tap.ts';
 import { OnCardClickEvent } from '../bloc/bloc_genplan_event';
@@ -134,8 +134,8 @@ export function HousesWidget({ cardsModel }: { cardsModel: CardsHousesModel }) {
       )),
     [cards, bloc],
   );
-  const onPageTap = useCallback(
-    (tap: ExactTap) => {
+  const onPageTap = useMemo(
+    () => (tap: ExactTap) => {
       const card = document.elementFromPoint(tap.clientX, tap.clientY)?.closest('.house-card');
       const position = Number(card?.getAttribute('data-position'));
       if (card && Number.isInteger(position)) bloc.add(new OnCardClickEvent(position));

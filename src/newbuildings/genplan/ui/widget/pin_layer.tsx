@@ -19,11 +19,12 @@ export function PinLayer({ tooltipPoints }: { readonly tooltipPoints: readonly C
       height={height}
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
+      // Pins past the picture's edge are clipped by the engine's own sheet, which hides an inner
+      // drawing's overflow.
       style={{
         position: 'absolute',
-        left: '0px',
-        top: '0px',
-        overflow: 'hidden',
+        left: '0',
+        top: '0',
         pointerEvents: 'none',
         willChange: 'transform',
       }}

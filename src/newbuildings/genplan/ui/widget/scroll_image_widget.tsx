@@ -147,8 +147,8 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
         // In a layer of its own, so that redrawn it leaves the picture and the pins alone.
         style={{
           position: 'absolute',
-          left: '0px',
-          top: '0px',
+          left: '0',
+          top: '0',
           pointerEvents: 'none',
           willChange: 'transform',
         }}
@@ -234,7 +234,7 @@ class _ScrollImageWidgetState extends Component<ScrollImageViewProps> {
         </div>
       );
     } else {
-      view = <div class="plan-image-empty" style={{ width: '0px', height: `${height}px` }} />;
+      view = <div class="plan-image-empty" style={{ width: '0', height: `${height}px` }} />;
     }
     return <SizeReportingWidget child={view} onSizeChanged={this.onImageSizeChanged} />;
   }

@@ -211,6 +211,8 @@ describe('HouseWidget', () => {
     expect(rect(name).height).toBeGreaterThan(40);
     expect(rect(name).width).toBeLessThanOrEqual(360 - 8 - 32);
     expect(rect(widget).height).toBeGreaterThan(short + 40);
+    // However long its text, the card's face spans its view's width inside the side margins.
+    expect(rect(widget.querySelector('.house-card')).width).toBe(360 - 8);
   });
 
   it('wraps a name without spaces inside the card', () => {
