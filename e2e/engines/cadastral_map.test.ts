@@ -271,36 +271,46 @@ test.describe('the map viewer', () => {
     // 4.3 megapixels: three strips of 800 x 1800, each starting on a grid line. Only the first
     // holds the dark square of the top-left corner.
     await openWith(engine, `${engine.origin}/map/2400x1800.png`);
-    const strips = await engine.evaluate(() =>
-      [...document.querySelectorAll<HTMLCanvasElement>('.zoom-viewer__image canvas')].map(
-        (canvas) => {
-          const copy = document.createElement('canvas');
-          copy.width = canvas.width;
-          copy.height = canvas.height;
-          const context = copy.getContext('2d') as CanvasRenderingContext2D;
-          context.drawImage(canvas, 0, 0);
-          const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
-          return { width: canvas.width, corner: at(10, 10), line: at(0, 550), ground: at(50, 550) };
-        },
-      ),
-    );
     const near = (pixel: number[], rgb: number[]) =>
       rgb.every((value, index) => Math.abs((pixel[index] ?? -99) - value) <= 3);
     const marker = [183, 28, 28];
     const line = [120, 144, 156];
     const ground = [232, 240, 220];
-    expect(strips.map((strip) => strip.width)).toEqual([800, 800, 800]);
-    expect(
-      strips.map((strip) => [
-        near(strip.corner, marker),
-        near(strip.line, line),
-        near(strip.ground, ground),
-      ]),
-    ).toEqual([
-      [true, true, true],
-      [false, true, true],
-      [false, true, true],
-    ]);
+    // The strips are drawn one by one as they are decoded: on a busy machine the last may still
+    // be blank when the first shows.
+    const strips = () =>
+      engine.evaluate(() =>
+        [...document.querySelectorAll<HTMLCanvasElement>('.zoom-viewer__image canvas')].map(
+          (canvas) => {
+            const copy = document.createElement('canvas');
+            copy.width = canvas.width;
+            copy.height = canvas.height;
+            const context = copy.getContext('2d') as CanvasRenderingContext2D;
+            context.drawImage(canvas, 0, 0);
+            const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+            return {
+              width: canvas.width,
+              corner: at(10, 10),
+              line: at(0, 550),
+              ground: at(50, 550),
+            };
+          },
+        ),
+      );
+    await expect
+      .poll(async () =>
+        (await strips()).map((strip) => [
+          strip.width,
+          near(strip.corner, marker),
+          near(strip.line, line),
+          near(strip.ground, ground),
+        ]),
+      )
+      .toEqual([
+        [800, true, true, true],
+        [800, false, true, true],
+        [800, false, true, true],
+      ]);
   });
 
   test('the back arrow sends "back_button_click_method"', async ({ engine }) => {
