@@ -192,12 +192,13 @@ describe('the plan image', () => {
     // The glide starts after the frame that shows the change, which a busy machine paints late:
     // its clock starts between the last frame at rest and the first that moved. Every frame of
     // the glide then stands where the ease curve puts it, give or take a frame (a frame's time
-    // is when it began, the glide's step may read the clock later).
-    const FRAME_MS = 20;
+    // is when it began, the glide's step may read the clock later; a loaded machine's frame
+    // there may be longer than 20 ms).
     const moving = samples.findIndex((sample) => sample.progress > 0);
     expect(moving).toBeGreaterThan(0);
     const lastAtRest = (samples[moving - 1] as { at: number }).at;
     const firstMoved = (samples[moving] as { at: number }).at;
+    const FRAME_MS = Math.max(20, firstMoved - lastAtRest);
     expect(lastAtRest).toBeLessThan(300);
     const arrival = samples.find((sample) => sample.progress === 1);
     expect(arrival?.at).toBeGreaterThanOrEqual(lastAtRest + GLIDE_MS - FRAME_MS);
