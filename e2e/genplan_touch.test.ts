@@ -351,8 +351,7 @@ test.describe('the tap that stops moving cards', () => {
 
 test.describe('a finger put on the cards a hard flick brought to the next card', () => {
   // Finger travel once it has rested on the cards a moment (negative: towards later cards), and
-  // the card the cards end on at least. A drag may begin where the browser's fling had already
-  // carried the cards, past card 2, and its release then turns them one card on from there.
+  // the card the cards end on.
   const AFTERS: ReadonlyArray<readonly [string, number, number]> = [
     ['held still keeps that card', 0, 1],
     ['then dragged on turns past it', -220, 2],
@@ -378,10 +377,8 @@ test.describe('a finger put on the cards a hard flick brought to the next card',
         await frame(page);
       }
       await fingers(cdp, 'touchEnd', []);
-      const rest = (await screen(page)).pagerPage;
-      if (dx === 0) expect(rest).toBe(card);
-      else expect(rest).toBeGreaterThanOrEqual(card);
-      await expectOn(page, calls, rest);
+      expect((await screen(page)).pagerPage).toBe(card);
+      await expectOn(page, calls, card);
     });
   }
 });
