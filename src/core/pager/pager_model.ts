@@ -190,7 +190,8 @@ export class PagerModel {
   touchesEnded(): void {
     this.motion.release();
     if (!this.motion.userHolds) return;
-    this.flick = { from: this.flick?.from ?? this.options.port.offset(), at: this.frames.now() };
+    const from = this.flick ? this.flick.from : this.options.port.offset();
+    this.flick = { from, at: this.frames.now() };
   }
 
   /** A wheel turn scrolls natively and is over as soon as it is made. */

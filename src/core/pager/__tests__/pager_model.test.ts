@@ -64,13 +64,7 @@ function setup(count: number, startPage = 0, later?: (run: () => void) => () => 
     element.offset = offset;
     model.scrolled();
   };
-  /** A finger drags the pager to `offset` and lets go there. */
-  const letGo = (offset: number) => {
-    model.touchStarted();
-    scrollTo(offset);
-    model.touchesEnded();
-  };
-  return { frames, controller, element, model, rebuilds, snaps, reported, rests, scrollTo, letGo };
+  return { frames, controller, element, model, rebuilds, snaps, reported, rests, scrollTo };
 }
 
 describe('PagerModel', () => {
@@ -155,7 +149,9 @@ describe('PagerModel', () => {
     { why: 'that drags on takes it past that page', moves: [PAGE + 250], held: 2 * PAGE },
   ])('under a finger laid on a flick the browser still pushes, one $why', (c) => {
     const t = setup(8);
-    t.letGo(120);
+    t.model.touchStarted();
+    t.scrollTo(120);
+    t.model.touchesEnded();
     t.scrollTo(PAGE + 40);
     expect(t.element.offset).toBe(PAGE);
     t.model.touchStarted();
@@ -248,7 +244,9 @@ describe('PagerModel', () => {
     {
       motion: "a flick's run-on that the browser ended",
       run: (t: ReturnType<typeof setup>) => {
-        t.letGo(80);
+        t.model.touchStarted();
+        t.scrollTo(80);
+        t.model.touchesEnded();
         t.frames.advance();
         t.scrollTo(200);
         const pressedAt = t.frames.now();
@@ -261,7 +259,9 @@ describe('PagerModel', () => {
     {
       motion: 'a fling that the browser said had ended and that ran on under the hold',
       run: (t: ReturnType<typeof setup>) => {
-        t.letGo(20);
+        t.model.touchStarted();
+        t.scrollTo(20);
+        t.model.touchesEnded();
         t.frames.advance();
         t.scrollTo(PAGE);
         t.model.scrollEnded();

@@ -85,6 +85,7 @@ class _ExpandablePageViewState extends Component<StateProps> {
         ['scroll', () => model.scrolled(), PASSIVE],
         ['scrollend', () => model.scrollEnded(), PASSIVE],
         ['touchstart', (event) => this.onTouchStart(event), PASSIVE],
+        ['touchmove', () => model.fingerMoved(), PASSIVE],
         ['wheel', () => model.wheelTurned(), PASSIVE],
         ['focusin', (event) => this.onFocus(event)],
       ]),
@@ -117,8 +118,8 @@ class _ExpandablePageViewState extends Component<StateProps> {
 
   /**
    * Touch events go on to the element a touch began on even once a new list of pages has taken
-   * it out of the document, where the pager would never hear of the finger's moves and lift: so
-   * the pager listens for them there.
+   * it out of the document, where the pager would never hear of the lift: so the pager listens
+   * for the lift there.
    */
   private onTouchStart(event: Event): void {
     this.model.touchStarted();
@@ -133,7 +134,6 @@ class _ExpandablePageViewState extends Component<StateProps> {
     this.touchTargets.set(
       target,
       listen(target, [
-        ['touchmove', () => this.model.fingerMoved(), PASSIVE],
         ['touchend', onEnd, PASSIVE],
         ['touchcancel', onEnd, PASSIVE],
       ]),
