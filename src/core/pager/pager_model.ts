@@ -168,35 +168,21 @@ export class PagerModel {
     this.motion.scrollEnded();
   }
 
-  /**
-   * A finger landed. The hold on a flick's run-on stays until the finger moves: Chromium goes on
-   * pushing a fling under a finger that lands and stays still, and would slide the cards on.
-   */
   touchStarted(): void {
     this.handDriven = false;
+    this.flick = undefined;
     this.motion.grab();
   }
 
-  /** A finger on the pager moved: it drives the pager from here on, either way, as far as it likes. */
-  fingerMoved(): void {
-    this.flick = undefined;
-  }
-
-  /**
-   * The last finger has left the pager. One that never moved flicked nothing: the hold of the
-   * flick it lay on goes on from where that flick let go, so the run-on still pushing under it
-   * turns no page more.
-   */
+  /** The last finger has left the pager. */
   touchesEnded(): void {
     this.motion.release();
     if (!this.motion.userHolds) return;
-    const from = this.flick ? this.flick.from : this.options.port.offset();
-    this.flick = { from, at: this.frames.now() };
+    this.flick = { from: this.options.port.offset(), at: this.frames.now() };
   }
 
   /** A wheel turn scrolls natively and is over as soon as it is made. */
   wheelTurned(): void {
-    this.flick = undefined;
     this.touchStarted();
     this.motion.release();
   }

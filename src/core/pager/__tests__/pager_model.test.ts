@@ -144,29 +144,6 @@ describe('PagerModel', () => {
     expect(t.element.offset).toBe(5 * PAGE);
   });
 
-  it.each([
-    { why: 'held still keeps it there, lifted or not', moves: [], held: PAGE },
-    { why: 'that drags on takes it past that page', moves: [PAGE + 250], held: 2 * PAGE },
-  ])('under a finger laid on a flick the browser still pushes, one $why', (c) => {
-    const t = setup(8);
-    t.model.touchStarted();
-    t.scrollTo(120);
-    t.model.touchesEnded();
-    t.scrollTo(PAGE + 40);
-    expect(t.element.offset).toBe(PAGE);
-    t.model.touchStarted();
-    t.scrollTo(PAGE + 60);
-    for (const offset of c.moves) {
-      t.model.fingerMoved();
-      t.scrollTo(offset);
-    }
-    t.model.touchesEnded();
-    // The browser's fling goes on after the lift too.
-    t.scrollTo(t.element.offset + 100);
-    t.scrollTo(2 * PAGE + 200);
-    expect(t.element.offset).toBe(c.held);
-  });
-
   it('holds a flick on until a move asked for meanwhile has begun', () => {
     const { runs, later } = laterQueue();
     const t = setup(8, 1, later);

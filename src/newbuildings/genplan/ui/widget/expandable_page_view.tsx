@@ -85,7 +85,6 @@ class _ExpandablePageViewState extends Component<StateProps> {
         ['scroll', () => model.scrolled(), PASSIVE],
         ['scrollend', () => model.scrollEnded(), PASSIVE],
         ['touchstart', (event) => this.onTouchStart(event), PASSIVE],
-        ['touchmove', () => model.fingerMoved(), PASSIVE],
         ['wheel', () => model.wheelTurned(), PASSIVE],
         ['focusin', (event) => this.onFocus(event)],
       ]),
