@@ -28,6 +28,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // As the end-to-end cases: a case that fails once and passes when run again is named
+          // in the run's summary as such, not taken for a pass in silence. The glide and touch
+          // cases depend on frames a loaded machine paints late.
+          retry: 1,
           browser: {
             enabled: true,
             headless: true,

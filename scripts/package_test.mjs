@@ -455,6 +455,10 @@ async function reactNativeApp() {
 const passed = results.filter((result) => result.ok).length;
 const failed = results.length - passed;
 mkdirSync(join(root, 'test-results'), { recursive: true });
-writeFileSync(join(root, 'test-results', 'package.json'), JSON.stringify({ passed, failed }));
+const failures = results.filter((result) => !result.ok).map((result) => result.name);
+writeFileSync(
+  join(root, 'test-results', 'package.json'),
+  JSON.stringify({ passed, failed, failures }),
+);
 process.stdout.write(`package: ${passed} passed, ${failed} failed\n`);
 process.exit(failed > 0 ? 1 : 0);

@@ -1,5 +1,6 @@
 // The whole test run: typecheck, lint, unit and browser tests, then the end-to-end tests against
-// the built page. Ends with one plain "N passed, N failed" line summed over every runner.
+// the built page. Ends with the name of every failed test, then one plain "N passed, N failed" line
+// summed over every runner: a CI log kept only in part still says which test failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -11,6 +12,8 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+const failures = [];
+const retried = [];
 
 function countVitest() {
   const file = `${results}/vitest.json`;
@@ -18,6 +21,18 @@ function countVitest() {
   const report = JSON.parse(readFileSync(file, 'utf8'));
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
+  for (const file of report.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      const name = `${relative(file.name)} › ${[...(test.ancestorTitles ?? []), test.title].join(' › ')}`;
+      if (test.status === 'failed') failures.push(name);
+      // A pass that carries the errors of an earlier try passed only when run again.
+      else if (test.status === 'passed' && test.failureMessages?.length > 0) retried.push(name);
+    }
+  }
+}
+
+function relative(path) {
+  return path.startsWith(`${process.cwd()}/`) ? path.slice(process.cwd().length + 1) : path;
 }
 
 function countPackage() {
@@ -26,6 +41,7 @@ function countPackage() {
   const report = JSON.parse(readFileSync(file, 'utf8'));
   passed += report.passed ?? 0;
   failed += report.failed ?? 0;
+  for (const name of report.failures ?? []) failures.push(`package › ${name}`);
 }
 
 // The end-to-end report holds every test of every project (chromium, webkit); each project's own
@@ -38,7 +54,7 @@ function countPlaywright() {
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
   const byProject = new Map();
-  const visit = (suite) => {
+  const visit = (suite, titles) => {
     for (const testCase of suite.specs ?? []) {
       for (const run of testCase.tests ?? []) {
         const counts = byProject.get(run.projectName) ?? {
@@ -47,16 +63,23 @@ function countPlaywright() {
           skipped: 0,
           flaky: 0,
         };
-        if (run.status === 'flaky') counts.flaky += 1;
+        const name = `[${run.projectName}] ${testCase.file}:${testCase.line} › ${[...titles, testCase.title].join(' › ')}`;
+        if (run.status === 'flaky') {
+          counts.flaky += 1;
+          retried.push(name);
+        }
         if (run.status === 'expected' || run.status === 'flaky') counts.passed += 1;
-        else if (run.status === 'unexpected') counts.failed += 1;
-        else counts.skipped += 1;
+        else if (run.status === 'unexpected') {
+          counts.failed += 1;
+          failures.push(name);
+        } else counts.skipped += 1;
         byProject.set(run.projectName, counts);
       }
     }
-    for (const child of suite.suites ?? []) visit(child);
+    for (const child of suite.suites ?? []) visit(child, [...titles, child.title]);
   };
-  for (const suite of report.suites ?? []) visit(suite);
+  // The top suite of each file is titled by the file, which each failure names already.
+  for (const suite of report.suites ?? []) visit(suite, []);
   for (const [project, counts] of byProject) {
     const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';
     const flaky = counts.flaky > 0 ? ` (${counts.flaky} of them only when run again)` : '';
@@ -99,5 +122,8 @@ for (const [name, command, args, count] of steps) {
   }
 }
 
+const list = (names) => names.map((name) => `  ${name}\n`).join('');
+if (retried.length > 0) process.stdout.write(`\npassed only when run again:\n${list(retried)}`);
+if (failures.length > 0) process.stdout.write(`\nfailed:\n${list(failures)}`);
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
 process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);
