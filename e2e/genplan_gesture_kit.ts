@@ -35,11 +35,15 @@ export async function open(page: Page) {
   return { ...module, cdp };
 }
 
-/** One touch event with every finger that is down, each as wide as a fingertip. */
+/**
+ * One touch event with every finger that is down, each as wide as a fingertip, made at
+ * `atMs` (on the `Date.now()` clock) or as it is sent.
+ */
 export async function fingers(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   points: readonly Point[],
+  atMs?: number,
 ): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
@@ -51,6 +55,7 @@ export async function fingers(
       radiusY: FINGER_RADIUS_PX,
       force: 1,
     })),
+    ...(atMs === undefined ? {} : { timestamp: atMs / 1000 }),
   });
 }
 
@@ -205,18 +210,22 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * A quick flick: `moves` finger moves `gapMs` apart that cover `dx` in all, and the lift one gap
  * after the last. Each is sent at its own moment from the touch-down, without waiting for the
- * page to take the one before, as a finger does not wait.
+ * page to take the one before, as a finger does not wait; and each is stamped with that moment,
+ * so the browser measures the flick's speed as the finger gave it, however late a loaded
+ * machine sends it.
  */
 export async function flick(cdp: CDPSession, from: Point, dx: number, moves: number, gapMs = 8) {
-  await fingers(cdp, 'touchStart', [from]);
   const start = Date.now();
+  await fingers(cdp, 'touchStart', [from], start);
   const sent: Promise<void>[] = [];
   for (let move = 1; move <= moves; move++) {
-    await pause(start + move * gapMs - Date.now());
-    sent.push(fingers(cdp, 'touchMove', [{ x: from.x + (dx * move) / moves, y: from.y }]));
+    const at = start + move * gapMs;
+    await pause(at - Date.now());
+    sent.push(fingers(cdp, 'touchMove', [{ x: from.x + (dx * move) / moves, y: from.y }], at));
   }
-  await pause(start + (moves + 1) * gapMs - Date.now());
-  sent.push(fingers(cdp, 'touchEnd', []));
+  const liftAt = start + (moves + 1) * gapMs;
+  await pause(liftAt - Date.now());
+  sent.push(fingers(cdp, 'touchEnd', [], liftAt));
   await Promise.all(sent);
 }
 
