@@ -30,7 +30,6 @@ function GenplanApp({ children }: { children: ComponentChildren }) {
       style={{
         // The platform's own controls take the theme's primary colour.
         accentColor: PRIMARY_BLUE,
-        width: '100%',
         height: '100%',
         // The family and the regular weight are inherited from the page's own sheet.
         fontSize: `${BODY_FONT_SIZE_PX}px`,
