@@ -349,6 +349,43 @@ test.describe('the tap that stops moving cards', () => {
   }
 });
 
+test.describe('a finger put on the cards a hard flick brought to the next card', () => {
+  // Finger travel once it has rested on the cards a moment (negative: towards later cards), and
+  // the card the cards end on at least. A drag may begin where the browser's fling had already
+  // carried the cards, past card 2, and its release then turns them one card on from there.
+  const AFTERS: ReadonlyArray<readonly [string, number, number]> = [
+    ['held still keeps that card', 0, 1],
+    ['then dragged on turns past it', -220, 2],
+  ];
+  for (const [what, dx, card] of AFTERS) {
+    test(`and ${what}`, async ({ page }) => {
+      const { host, calls, cdp } = await open(page);
+      await host.sendGenplan(genplan(CARDS));
+      await shown(page, CARDS);
+      const y = (await cardBox(page, 'Корпус 1')).y + 30;
+      // Hard enough that the browser's fling would carry it on past the next card.
+      await flick(cdp, { x: 320, y }, -200, 4, 6);
+      await page.waitForFunction(
+        (near) => (document.querySelector('.pager-scroller') as HTMLElement).scrollLeft >= near,
+        PAGE_PX - 5,
+      );
+      const at = { x: 200, y };
+      await fingers(cdp, 'touchStart', [at]);
+      await page.waitForTimeout(120);
+      // The same finger, one step a frame.
+      for (let step = 1; dx !== 0 && step <= 8; step++) {
+        await fingers(cdp, 'touchMove', [{ x: at.x + (dx * step) / 8, y }]);
+        await frame(page);
+      }
+      await fingers(cdp, 'touchEnd', []);
+      const rest = (await screen(page)).pagerPage;
+      if (dx === 0) expect(rest).toBe(card);
+      else expect(rest).toBeGreaterThanOrEqual(card);
+      await expectOn(page, calls, rest);
+    });
+  }
+});
+
 test('the tap that stops a fling of the plan only stops it: no outline is selected', async ({
   page,
 }) => {

@@ -52,6 +52,12 @@ export { BUILT_BEYOND_VIEW_PAGES } from './built_pages';
 export const FLICK_RUN_ON_MAX_MS = 2000;
 
 /**
+ * A finger that lands this soon after the pager last moved by itself lands on a fling the
+ * browser may still be pushing: the hold pushes it back every frame while it does.
+ */
+const FLING_UNDER_FINGER_MS = 150;
+
+/**
  * The rules of a natively scrolling, height-adapting pager, in plain numbers: which page it
  * stands on and reports, how its controller's moves run, which pages are built, how tall it is,
  * and which touches are taps.
@@ -168,21 +174,38 @@ export class PagerModel {
     this.motion.scrollEnded();
   }
 
-  touchStarted(): void {
+  /**
+   * A finger landed, at `at` on the frames' clock. On a fling still pushing against the hold,
+   * the hold stays until the finger moves: Chromium goes on pushing a fling under a finger that
+   * lands and stays still, and would slide the cards on. On a pager at rest the hold of the flick
+   * before is over: the new finger's first scroll may be heard before its first move.
+   */
+  touchStarted(at = this.frames.now()): void {
     this.handDriven = false;
-    this.flick = undefined;
+    const onFling = this.motion.moving || at - this.motion.stoppedAt < FLING_UNDER_FINGER_MS;
+    if (!onFling) this.flick = undefined;
     this.motion.grab();
   }
 
-  /** The last finger has left the pager. */
+  /** A finger on the pager moved: it drives the pager from here on, either way, as far as it likes. */
+  fingerMoved(): void {
+    this.flick = undefined;
+  }
+
+  /**
+   * The last finger has left the pager. One that never moved flicked nothing: the hold of the
+   * flick it lay on goes on from where that flick let go, so the run-on still pushing under it
+   * turns no page more.
+   */
   touchesEnded(): void {
     this.motion.release();
     if (!this.motion.userHolds) return;
-    this.flick = { from: this.options.port.offset(), at: this.frames.now() };
+    this.flick = { from: this.flick?.from ?? this.options.port.offset(), at: this.frames.now() };
   }
 
   /** A wheel turn scrolls natively and is over as soon as it is made. */
   wheelTurned(): void {
+    this.flick = undefined;
     this.touchStarted();
     this.motion.release();
   }

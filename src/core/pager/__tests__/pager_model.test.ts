@@ -64,7 +64,13 @@ function setup(count: number, startPage = 0, later?: (run: () => void) => () => 
     element.offset = offset;
     model.scrolled();
   };
-  return { frames, controller, element, model, rebuilds, snaps, reported, rests, scrollTo };
+  /** A finger drags the pager to `offset` and lets go there. */
+  const letGo = (offset: number) => {
+    model.touchStarted();
+    scrollTo(offset);
+    model.touchesEnded();
+  };
+  return { frames, controller, element, model, rebuilds, snaps, reported, rests, scrollTo, letGo };
 }
 
 describe('PagerModel', () => {
@@ -144,6 +150,39 @@ describe('PagerModel', () => {
     expect(t.element.offset).toBe(5 * PAGE);
   });
 
+  it.each([
+    { why: 'held still keeps it there, lifted or not', moves: [], held: PAGE },
+    { why: 'that drags on takes it past that page', moves: [PAGE + 250], held: 2 * PAGE },
+  ])('under a finger laid on a flick the browser still pushes, one $why', (c) => {
+    const t = setup(8);
+    t.letGo(120);
+    t.scrollTo(PAGE + 40);
+    expect(t.element.offset).toBe(PAGE);
+    t.model.touchStarted();
+    t.scrollTo(PAGE + 60);
+    for (const offset of c.moves) {
+      t.model.fingerMoved();
+      t.scrollTo(offset);
+    }
+    t.model.touchesEnded();
+    // The browser's fling goes on after the lift too.
+    t.scrollTo(t.element.offset + 100);
+    t.scrollTo(2 * PAGE + 200);
+    expect(t.element.offset).toBe(c.held);
+  });
+
+  it('lets a finger laid on the pager at rest after a flick drag it freely before its move is heard', () => {
+    const t = setup(8);
+    t.letGo(120);
+    t.scrollTo(PAGE + 40);
+    t.model.scrollEnded();
+    // Well within the time a flick's run-on may take, but the pager has come to rest.
+    t.frames.run(30);
+    t.model.touchStarted();
+    t.scrollTo(2 * PAGE - 100);
+    expect(t.element.offset).toBe(2 * PAGE - 100);
+  });
+
   it('holds a flick on until a move asked for meanwhile has begun', () => {
     const { runs, later } = laterQueue();
     const t = setup(8, 1, later);
@@ -221,9 +260,7 @@ describe('PagerModel', () => {
     {
       motion: "a flick's run-on that the browser ended",
       run: (t: ReturnType<typeof setup>) => {
-        t.model.touchStarted();
-        t.scrollTo(80);
-        t.model.touchesEnded();
+        t.letGo(80);
         t.frames.advance();
         t.scrollTo(200);
         const pressedAt = t.frames.now();
@@ -236,9 +273,7 @@ describe('PagerModel', () => {
     {
       motion: 'a fling that the browser said had ended and that ran on under the hold',
       run: (t: ReturnType<typeof setup>) => {
-        t.model.touchStarted();
-        t.scrollTo(20);
-        t.model.touchesEnded();
+        t.letGo(20);
         t.frames.advance();
         t.scrollTo(PAGE);
         t.model.scrollEnded();

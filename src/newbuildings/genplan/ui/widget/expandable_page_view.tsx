@@ -117,11 +117,11 @@ class _ExpandablePageViewState extends Component<StateProps> {
 
   /**
    * Touch events go on to the element a touch began on even once a new list of pages has taken
-   * it out of the document, where the pager would never hear of the lift: so the pager listens
-   * for the lift there.
+   * it out of the document, where the pager would never hear of the finger's moves and lift: so
+   * the pager listens for them there.
    */
   private onTouchStart(event: Event): void {
-    this.model.touchStarted();
+    this.model.touchStarted(event.timeStamp);
     const target = event.target;
     if (!target || this.touchTargets.has(target)) return;
     const onEnd = (end: Event) => {
@@ -133,6 +133,7 @@ class _ExpandablePageViewState extends Component<StateProps> {
     this.touchTargets.set(
       target,
       listen(target, [
+        ['touchmove', () => this.model.fingerMoved(), PASSIVE],
         ['touchend', onEnd, PASSIVE],
         ['touchcancel', onEnd, PASSIVE],
       ]),
