@@ -86,7 +86,13 @@ export function decodeScaled(
         }
       };
       const buffers = new Set(chunks.map((chunk) => chunk.buffer));
-      const request: DecodeRequest = { chunks, width: size.width, height: size.height, strips };
+      const request: DecodeRequest = {
+        chunks,
+        width: size.width,
+        height: size.height,
+        orientation: header.orientation,
+        strips,
+      };
       worker.postMessage(request, [...buffers]);
     },
   );

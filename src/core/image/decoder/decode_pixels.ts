@@ -1,4 +1,4 @@
-import { swapsSides } from '../header/exif_orientation';
+import { type Orientation, swapsSides } from '../header/exif_orientation';
 import type { Size } from '../size';
 import { AreaScaler } from './area_scaler';
 import { ChunkReader } from './chunk_reader';
@@ -13,7 +13,8 @@ const BLOCK_SIDES: readonly BlockSide[] = [1, 2, 4, 8];
 
 /**
  * Decodes a baseline JPEG or a non-interlaced PNG held as `chunks` to `size` (as shown, after
- * its EXIF orientation), putting the pixels into `output` a band at a time. JPEG blocks are
+ * the EXIF `orientation` its header states, which the page has read already), putting the
+ * pixels into `output` a band at a time. JPEG blocks are
  * decoded at the smallest DCT scale that is still at least `size`, each component is area
  * averaged to it, and only then made colours; PNG rows are area averaged as they inflate.
  * Rejects with a DecodeError for data it cannot use.
@@ -22,13 +23,14 @@ export async function decodePixels(
   chunks: readonly Uint8Array[],
   size: Size,
   output: PixelOutput,
+  orientation: Orientation = 1,
 ): Promise<void> {
   const reader = new ChunkReader(chunks);
   const first = chunks.find((chunk) => chunk.length > 0)?.[0];
   let rowsDone = () => 0;
   let rowsWanted = 0;
   if (first === 0xff) {
-    decodeJpeg(reader, ({ width, height, orientation }) => {
+    decodeJpeg(reader, ({ width, height }) => {
       const stored = swapsSides(orientation) ? { width: size.height, height: size.width } : size;
       checkFits(stored, width, height);
       rowsWanted = stored.height;

@@ -2,6 +2,7 @@
 // posts back an ImageBitmap a strip, or the fault that stopped it, and is then ended by the page.
 // Built on its own and carried in the page as text (see scripts/worker_source_plugin.ts), so it
 // imports nothing of the page's and uses only a worker's globals.
+import type { Orientation } from '../header/exif_orientation';
 import { DecodeError, unsupported } from './decode_error';
 import { decodePixels } from './decode_pixels';
 import type { PixelOutput } from './oriented_target';
@@ -10,6 +11,8 @@ export interface DecodeRequest {
   readonly chunks: Uint8Array[];
   readonly width: number;
   readonly height: number;
+  /** The EXIF orientation the page read in a JPEG's header, which turns it to that size. */
+  readonly orientation: Orientation | undefined;
   /** Where each strip starts across and how wide it is: one canvas each, side by side. */
   readonly strips: readonly { readonly x: number; readonly width: number }[];
 }
@@ -75,10 +78,10 @@ function stripOutput(width: number, height: number, strips: DecodeRequest['strip
 const post = postMessage as (message: DecodeReply, transfer?: Transferable[]) => void;
 
 self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { chunks, width, height, strips } = event.data;
+  const { chunks, width, height, orientation, strips } = event.data;
   try {
     const output = stripOutput(width, height, strips);
-    await decodePixels(chunks, { width, height }, output);
+    await decodePixels(chunks, { width, height }, output, orientation);
     chunks.length = 0;
     const bitmaps = await output.finish();
     post({ bitmaps }, bitmaps);

@@ -1,4 +1,5 @@
 import type { Size } from '../size';
+import type { Orientation } from './exif_orientation';
 
 /** The picture formats whose size is read from their first bytes. */
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'avif' | 'heif' | 'svg';
@@ -12,6 +13,11 @@ export interface PictureHeader extends Size {
    * non-interlaced PNG.
    */
   readonly streamable: boolean;
+  /**
+   * The EXIF orientation that turns a streamable JPEG's stored pixels to the sides above, for
+   * the scaling decoder to apply (none: as stored).
+   */
+  readonly orientation?: Orientation;
 }
 
 /**
@@ -34,13 +40,18 @@ export const PICTURE_HEADER_MAX_BYTES = 1024 * 1024;
 /** The largest side a header may claim and still be believed: the formats' own limit. */
 export const MAX_PICTURE_SIDE_PX = 2 ** 31 - 1;
 
-export function sized(format: PictureFormat, size: Size, streamable = false): HeaderRead {
+export function sized(
+  format: PictureFormat,
+  size: Size,
+  streamable = false,
+  orientation?: Orientation,
+): HeaderRead {
   if (size.width <= 0 || size.height <= 0) {
     return { status: 'unknown', format, reason: `claims ${size.width} x ${size.height} pixels` };
   }
   return {
     status: 'size',
-    header: { format, width: size.width, height: size.height, streamable },
+    header: { format, width: size.width, height: size.height, streamable, orientation },
   };
 }
 

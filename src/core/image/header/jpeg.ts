@@ -61,7 +61,7 @@ export function readJpegHeader(head: Uint8Array): HeaderRead {
       if (!frame) return malformed('jpeg', 'a scan before the frame header');
       if (at + 5 > head.length) return short(at + 5);
       const { width, height, components } = frame;
-      return sized('jpeg', shown(width, height), head[at + 4] === components);
+      return sized('jpeg', shown(width, height), head[at + 4] === components, orientation);
     }
     const wanted = marker === APP1 ? orientation === undefined : SOF_MARKERS.has(marker);
     if (wanted && end > head.length) return short(end);

@@ -1,5 +1,6 @@
 import jpegJs from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { readPictureHeader } from '../../picture_header';
 import { DecodeError } from '../decode_error';
 import { decodePixels } from '../decode_pixels';
 import { encodeJpeg, type JpegOptions } from './jpeg_encode';
@@ -14,7 +15,10 @@ import {
 
 const SOURCE = testPicture(83, 61);
 
-/** Our decode of `bytes` at `width` x `height`, every pixel put exactly once. */
+/**
+ * Our decode of `bytes` at `width` x `height`, every pixel put exactly once, turned by the EXIF
+ * orientation the page reads in its header.
+ */
 async function decode(
   bytes: Uint8Array,
   width: number,
@@ -25,7 +29,9 @@ async function decode(
   const chunks: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += chunkBytes)
     chunks.push(bytes.subarray(at, at + chunkBytes));
-  await decodePixels(chunks, { width, height }, output);
+  const read = readPictureHeader(bytes);
+  const orientation = read.status === 'size' ? read.header.orientation : undefined;
+  await decodePixels(chunks, { width, height }, output, orientation);
   expect(covered.every((count) => count === 1)).toBe(true);
   return picture;
 }

@@ -1,4 +1,3 @@
-import type { Orientation } from '../../header/exif_orientation';
 import type { ChunkReader } from '../chunk_reader';
 import { broken } from '../decode_error';
 import { BitReader, type HuffmanTable } from './huffman';
@@ -6,11 +5,10 @@ import { type ColourModel, colourModel } from './jpeg_colour';
 import { type JpegStart, readJpegStart, ZIGZAG } from './jpeg_markers';
 import { type BlockSide, inverseDct } from './scaled_idct';
 
-/** What `decodeJpeg` tells before it decodes: the stored size and its orientation. */
+/** What `decodeJpeg` tells before it decodes: the stored size. */
 export interface JpegFound {
   readonly width: number;
   readonly height: number;
-  readonly orientation: Orientation;
 }
 
 /** A component's samples as decoded: its size, and how much of that is the picture. */
@@ -68,8 +66,8 @@ function sideFor(side: BlockSide, max: number, own: number): BlockSide {
  */
 export function decodeJpeg(reader: ChunkReader, plan: (found: JpegFound) => JpegPlan): void {
   const start = readJpegStart(reader);
-  const { width, height, components, orientation } = start;
-  const { side, start: startRows } = plan({ width, height, orientation });
+  const { width, height, components } = start;
+  const { side, start: startRows } = plan({ width, height });
   const hMax = Math.max(...components.map((component) => component.h));
   const vMax = Math.max(...components.map((component) => component.v));
   const mcusAcross = Math.ceil(width / (8 * hMax));

@@ -1,4 +1,3 @@
-import { type Orientation, readExifOrientation } from '../../header/exif_orientation';
 import type { ChunkReader } from '../chunk_reader';
 import { broken, unsupported } from '../decode_error';
 import { HuffmanTable } from './huffman';
@@ -42,7 +41,6 @@ export interface JpegStart {
   readonly quantisers: readonly (Uint16Array | undefined)[];
   readonly scan: readonly ScanComponent[];
   readonly restartInterval: number;
-  readonly orientation: Orientation;
   /** The Adobe segment's colour transform, undefined without one. */
   readonly adobeTransform: number | undefined;
 }
@@ -59,7 +57,6 @@ export function readJpegStart(reader: ChunkReader): JpegStart {
   const acTables: (HuffmanTable | undefined)[] = [];
   let frame: { width: number; height: number; components: FrameComponent[] } | undefined;
   let restartInterval = 0;
-  let orientation: Orientation | undefined;
   let adobeTransform: number | undefined;
   for (;;) {
     let marker = reader.byte();
@@ -82,8 +79,6 @@ export function readJpegStart(reader: ChunkReader): JpegStart {
       restartInterval = reader
         .bytes(length)
         .reduce((value, byte, i) => (i < 2 ? value * 256 + byte : value), 0);
-    } else if (marker === 0xe1 && orientation === undefined) {
-      orientation = readExifOrientation(reader.bytes(length));
     } else if (marker === 0xee) {
       const data = reader.bytes(length);
       const adobe = String.fromCharCode(...data.subarray(0, 5)) === 'Adobe';
@@ -100,7 +95,6 @@ export function readJpegStart(reader: ChunkReader): JpegStart {
         quantisers,
         scan,
         restartInterval,
-        orientation: orientation ?? 1,
         adobeTransform,
       };
     } else {
