@@ -356,6 +356,7 @@ test.describe('a finger put on the cards a hard flick brought to the next card',
   const AFTERS: ReadonlyArray<readonly [string, number, number]> = [
     ['held still keeps that card', 0, 1],
     ['then dragged on turns past it', -220, 2],
+    ['then dragged back', 220, 0],
   ];
   for (const [what, dx, card] of AFTERS) {
     test(`and ${what}`, async ({ page }) => {
@@ -379,7 +380,7 @@ test.describe('a finger put on the cards a hard flick brought to the next card',
       }
       await fingers(cdp, 'touchEnd', []);
       const rest = (await screen(page)).pagerPage;
-      if (dx === 0) expect(rest).toBe(card);
+      if (dx >= 0) expect(rest).toBe(card);
       else expect(rest).toBeGreaterThanOrEqual(card);
       await expectOn(page, calls, rest);
     });

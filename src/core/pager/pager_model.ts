@@ -187,9 +187,16 @@ export class PagerModel {
     this.motion.grab();
   }
 
-  /** A finger on the pager moved: it drives the pager from here on, either way, as far as it likes. */
-  fingerMoved(): void {
-    this.flick = undefined;
+  /**
+   * A finger on the pager moved, `dx` across from where it landed (negative: towards later pages).
+   * Moved the way a held flick ran, it drives the pager from here on, as far as it likes. Moved
+   * back, it keeps the hold, which never holds a move that way: Chromium adds the fling it was
+   * pushing under the still finger to the drag's first scrolls, a card and more the other way.
+   */
+  fingerMoved(dx: number): void {
+    const flick = this.flick;
+    // A finger moved left scrolls on towards later pages.
+    if (flick && dx * (this.options.port.offset() - flick.from) < 0) this.flick = undefined;
   }
 
   /**

@@ -150,24 +150,46 @@ describe('PagerModel', () => {
     expect(t.element.offset).toBe(5 * PAGE);
   });
 
+  // Each move: how far the finger is across from where it landed, and how far the browser then
+  // moves the pager. Chromium adds the fling it pushed under the still finger to a drag's first
+  // scroll, whichever way the finger goes; after the lift it snaps to the nearest page.
   it.each([
-    { why: 'held still keeps it there, lifted or not', moves: [], held: PAGE },
-    { why: 'that drags on takes it past that page', moves: [PAGE + 250], held: 2 * PAGE },
+    { why: 'held still keeps it there, lifted or not', moves: [], runOn: [100, 560], held: PAGE },
+    {
+      why: 'that drags on takes it past that page',
+      moves: [
+        [-30, 210],
+        [-100, 70],
+      ],
+      runOn: [],
+      held: 2 * PAGE,
+    },
+    {
+      why: 'that drags back takes it back from that page, not from where the fling got',
+      moves: [
+        [30, 150],
+        [120, -90],
+        [250, -130],
+      ],
+      runOn: [],
+      held: 0,
+    },
   ])('under a finger laid on a flick the browser still pushes, one $why', (c) => {
     const t = setup(8);
+    const scrollBy = (by: number) => t.scrollTo(t.element.offset + by);
     t.letGo(120);
     t.scrollTo(PAGE + 40);
     expect(t.element.offset).toBe(PAGE);
     t.model.touchStarted();
-    t.scrollTo(PAGE + 60);
-    for (const offset of c.moves) {
-      t.model.fingerMoved();
-      t.scrollTo(offset);
+    scrollBy(60);
+    for (const [dx, by] of c.moves as [number, number][]) {
+      t.model.fingerMoved(dx);
+      scrollBy(by);
     }
     t.model.touchesEnded();
-    // The browser's fling goes on after the lift too.
-    t.scrollTo(t.element.offset + 100);
-    t.scrollTo(2 * PAGE + 200);
+    for (const by of c.runOn) scrollBy(by);
+    t.scrollTo(Math.round(t.element.offset / PAGE) * PAGE);
+    t.model.scrollEnded();
     expect(t.element.offset).toBe(c.held);
   });
 

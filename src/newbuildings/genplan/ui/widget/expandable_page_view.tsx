@@ -17,6 +17,8 @@ import { GenplanBloc, PAGE_ANIMATION_MS } from '../bloc/genplan_bloc';
 import { SizeReportingWidget } from './size_reporting_widget';
 
 const SNAP_TYPE = 'x mandatory';
+const touchX = (event: Event) => ((event as TouchEvent).touches[0] as Touch).clientX;
+
 const PASSIVE = { passive: true } as const;
 
 export interface ExpandablePageViewProps {
@@ -124,6 +126,8 @@ class _ExpandablePageViewState extends Component<StateProps> {
     this.model.touchStarted(event.timeStamp);
     const target = event.target;
     if (!target || this.touchTargets.has(target)) return;
+    // Where the touch's first finger landed, across.
+    const x = touchX(event);
     const onEnd = (end: Event) => {
       if ((end as TouchEvent).touches.length > 0) return;
       for (const stop of this.touchTargets.values()) stop();
@@ -133,7 +137,7 @@ class _ExpandablePageViewState extends Component<StateProps> {
     this.touchTargets.set(
       target,
       listen(target, [
-        ['touchmove', () => this.model.fingerMoved(), PASSIVE],
+        ['touchmove', (move) => this.model.fingerMoved(touchX(move) - x), PASSIVE],
         ['touchend', onEnd, PASSIVE],
         ['touchcancel', onEnd, PASSIVE],
       ]),
