@@ -351,12 +351,13 @@ test.describe('the tap that stops moving cards', () => {
 
 test.describe('a finger put on the cards a hard flick brought to the next card', () => {
   // Finger travel once it has rested on the cards a moment (negative: towards later cards), and
-  // the card the cards end on at least. A drag may begin where the browser's fling had already
-  // carried the cards, past card 2, and its release then turns them one card on from there.
+  // the card the cards end on. A drag on may begin where the browser's fling had already carried
+  // the cards, past card 2, and its release then turns them one card on from there: it ends on
+  // that card or later.
   const AFTERS: ReadonlyArray<readonly [string, number, number]> = [
     ['held still keeps that card', 0, 1],
     ['then dragged on turns past it', -220, 2],
-    ['then dragged back', 220, 0],
+    ['then dragged back turns back to the card before it', 220, 0],
   ];
   for (const [what, dx, card] of AFTERS) {
     test(`and ${what}`, async ({ page }) => {
