@@ -182,8 +182,7 @@ export class PagerModel {
    */
   touchStarted(at = this.frames.now()): void {
     this.handDriven = false;
-    const onFling = this.motion.moving || at - this.motion.stoppedAt < FLING_UNDER_FINGER_MS;
-    if (!onFling) this.flick = undefined;
+    if (!this.motion.movingAt(at, FLING_UNDER_FINGER_MS)) this.flick = undefined;
     this.motion.grab();
   }
 
@@ -260,7 +259,7 @@ export class PagerModel {
    * press was made tells.
    */
   acceptsTap(pointerType: string, at: number): boolean {
-    return pointerType === 'mouse' || !(this.motion.moving || at < this.motion.stoppedAt);
+    return pointerType === 'mouse' || !this.motion.movingAt(at);
   }
 
   /**

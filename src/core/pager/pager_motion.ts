@@ -114,6 +114,15 @@ export class PagerMotion {
     return this.rest.runsOn;
   }
 
+  /**
+   * Whether a touch made at `at` landed on the pager on the move by itself, counting it on the
+   * move until `withinMs` after it last was: a busy page hears of a touch only after the motion it
+   * stopped may have ended.
+   */
+  movingAt(at: number, withinMs = 0): boolean {
+    return this.moving || at < this.stoppedAt + withinMs;
+  }
+
   animateToPage(page: number, durationMs: number, curve: Curve): void {
     if (this.destroyed) return;
     const move = { page, durationMs, curve };
